@@ -1,0 +1,81 @@
+// Settings of the build: the game's addresses and the manifest keys live here and nowhere else.
+// A release build stamps them through the environment at build time; development and tests
+// override them through the same environment names. No production secret is committed.
+export interface BuildSettings {
+  /** The game's site, e.g. "https://veskor.example"; web configuration, feeds, support. */
+  siteUrl: string;
+  /** The download host: web runtime manifests, launcher packages. */
+  downloadHost: string;
+  /** Root of the object store of the pack clients (overridden by VESK_CLIENT_R2_BASE). */
+  objectStoreBase: string;
+  /** The built-in launcher update feed. */
+  updateFeedUrl: string;
+  /** The public code-hosting service, and its API host. */
+  codeHostUrl: string;
+  codeHostApiUrl: string;
+  /** DNS-over-HTTPS JSON resolvers of the main process, in order. */
+  dohServers: { url: string; path: string }[];
+  /** Standard DoH endpoints for the page view. */
+  pageViewDohServers: string[];
+  discordClientId: string;
+  testServerWebhookUrl: string;
+  /** Stamped true only by a release build. */
+  packaged: boolean;
+  manifest: {
+    /** Raw 32-byte Ed25519 public key, base64. */
+    publicKey: string;
+    /** HKDF labels. */
+    saltLabel: string;
+    infoLabel: string;
+    /** HKDF input key material, base64. */
+    masterSecret: string;
+  };
+}
+
+function env(name: string, fallback: string): string {
+  const v = process.env[name];
+  return v !== undefined && v !== '' ? v : fallback;
+}
+
+export function readBuildSettings(): BuildSettings {
+  const site = env('VESKOR_SITE_URL', 'https://veskor.example');
+  return {
+    siteUrl: site,
+    downloadHost: env('VESKOR_DOWNLOAD_HOST', 'https://download.veskor.example'),
+    objectStoreBase: env('VESK_CLIENT_R2_BASE', env('VESKOR_OBJECT_STORE_BASE', 'https://download.veskor.example/clients')),
+    updateFeedUrl: env('VESKOR_UPDATE_FEED_URL', 'https://download.veskor.example/launcher/win'),
+    codeHostUrl: env('VESKOR_CODE_HOST_URL', 'https://github.com'),
+    codeHostApiUrl: env('VESKOR_CODE_HOST_API_URL', 'https://api.github.com'),
+    dohServers: parseDoh(env('VESKOR_DOH_SERVERS', 'https://1.1.1.1/dns-query,https://8.8.8.8/resolve')),
+    pageViewDohServers: env('VESKOR_PAGE_DOH_SERVERS', 'https://cloudflare-dns.com/dns-query,https://dns.google/dns-query').split(','),
+    discordClientId: env('VESKOR_DISCORD_CLIENT_ID', ''),
+    testServerWebhookUrl: env('VESKOR_TEST_SERVER_WEBHOOK', ''),
+    packaged: env('VESKOR_PACKAGED', '') === '1',
+    manifest: {
+      publicKey: env('VESKOR_MANIFEST_PUBLIC_KEY', ''),
+      saltLabel: env('VESKOR_MANIFEST_SALT_LABEL', 'veskman2-salt'),
+      infoLabel: env('VESKOR_MANIFEST_INFO_LABEL', 'veskman2-key'),
+      masterSecret: env('VESKOR_MANIFEST_MASTER_SECRET', ''),
+    },
+  };
+}
+
+function parseDoh(list: string): { url: string; path: string }[] {
+  return list
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((s) => {
+      const u = new URL(s);
+      return { url: `${u.protocol}//${u.host}`, path: u.pathname };
+    });
+}
+
+let cached: BuildSettings | null = null;
+/** The settings of this run; tests call resetBuildSettings after changing the environment. */
+export function buildSettings(): BuildSettings {
+  return (cached ??= readBuildSettings());
+}
+export function resetBuildSettings(): void {
+  cached = null;
+}

@@ -1,0 +1,22 @@
+// Runs the whole suite and ends with the one summary line CI reads.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const out = join(mkdtempSync(join(tmpdir(), 'veskor-tests-')), 'report.json');
+const args = ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...process.argv.slice(2)];
+const run = spawnSync('npx', args, { stdio: 'inherit' });
+let passed = 0;
+let failed = 0;
+try {
+  const report = JSON.parse(readFileSync(out, 'utf8'));
+  passed = report.numPassedTests ?? 0;
+  failed = (report.numFailedTests ?? 0) + (report.numFailedTestSuites ?? 0);
+} catch {
+  failed = Math.max(failed, 1);
+}
+const line = `tests: ${passed} passed, ${failed} failed`;
+if (process.env.VESKOR_TEST_SUMMARY) writeFileSync(process.env.VESKOR_TEST_SUMMARY, line + '\n');
+console.log(line);
+process.exit(run.status === 0 && failed === 0 ? 0 : 1);
