@@ -13,6 +13,10 @@ export interface BuildSettings {
   /** The public code-hosting service, and its API host. */
   codeHostUrl: string;
   codeHostApiUrl: string;
+  /** Raw-file host of the code-hosting service, e.g. "https://raw.githubusercontent.com". */
+  codeHostRawUrl: string;
+  /** Owner account of the pack channels' update-pack repositories. */
+  packRepoOwner: string;
   /** DNS-over-HTTPS JSON resolvers of the main process, in order. */
   dohServers: { url: string; path: string }[];
   /** Standard DoH endpoints for the page view. */
@@ -24,7 +28,7 @@ export interface BuildSettings {
   manifest: {
     /** Raw 32-byte Ed25519 public key, base64. */
     publicKey: string;
-    /** HKDF labels. */
+    /** Labels: saltLabel begins the additional authenticated data, infoLabel is the HKDF info. */
     saltLabel: string;
     infoLabel: string;
     /** HKDF input key material, base64. */
@@ -39,13 +43,17 @@ function env(name: string, fallback: string): string {
 
 export function readBuildSettings(): BuildSettings {
   const site = env('VESKOR_SITE_URL', 'https://veskor.example');
+  const downloadHost = env('VESKOR_DOWNLOAD_HOST', 'https://download.veskor.example');
   return {
     siteUrl: site,
-    downloadHost: env('VESKOR_DOWNLOAD_HOST', 'https://download.veskor.example'),
-    objectStoreBase: env('VESK_CLIENT_R2_BASE', env('VESKOR_OBJECT_STORE_BASE', 'https://download.veskor.example/clients')),
+    downloadHost,
+    // The store defaults to the download host's "vesk-client" folder.
+    objectStoreBase: env('VESK_CLIENT_R2_BASE', env('VESKOR_OBJECT_STORE_BASE', downloadHost.replace(/\/+$/, '') + '/vesk-client')),
     updateFeedUrl: env('VESKOR_UPDATE_FEED_URL', 'https://download.veskor.example/launcher/win'),
     codeHostUrl: env('VESKOR_CODE_HOST_URL', 'https://github.com'),
     codeHostApiUrl: env('VESKOR_CODE_HOST_API_URL', 'https://api.github.com'),
+    codeHostRawUrl: env('VESKOR_CODE_HOST_RAW_URL', 'https://raw.githubusercontent.com'),
+    packRepoOwner: env('VESKOR_PACK_REPO_OWNER', 'veskor-game'),
     dohServers: parseDoh(env('VESKOR_DOH_SERVERS', 'https://1.1.1.1/dns-query,https://8.8.8.8/resolve')),
     pageViewDohServers: env('VESKOR_PAGE_DOH_SERVERS', 'https://cloudflare-dns.com/dns-query,https://dns.google/dns-query').split(','),
     discordClientId: env('VESKOR_DISCORD_CLIENT_ID', ''),

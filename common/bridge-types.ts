@@ -1,0 +1,196 @@
+// What the pages see as `window.launcher`. Payload types that belong to other areas stay
+// `unknown` here until those areas publish theirs in common/.
+import type { IpcResult, SupportIpcResult } from './ipc-result.js';
+import type { ConfigUpdatedPayload, LocalConfig, LocalConfigPatch, LocalSettings, MergedConfig, WebConfig } from './config-types.js';
+import type { AnyChannel } from './ipc-channels.js';
+
+export type Unsubscribe = () => void;
+/** A request: settles once with the handler's answer; fails only when no handler exists. */
+export type Req<T = unknown> = Promise<IpcResult<T>>;
+export type SupportReq<T = unknown> = Promise<SupportIpcResult<T>>;
+/** A subscription: the callback receives the event's payload alone. */
+export type Sub<T = unknown> = (callback: (payload: T) => void) => Unsubscribe;
+
+export interface LauncherBridge {
+  config: {
+    load(): Req<MergedConfig>;
+    save(config: LocalConfigPatch): Req<LocalConfig>;
+    /** Sent as `{ settings }`: the main process replaces the whole `settings` key. */
+    saveSettings(settings: Partial<LocalSettings>): Req<LocalConfig>;
+    getWeb(): Req<WebConfig>;
+    onUpdate: Sub<ConfigUpdatedPayload>;
+  };
+  download: {
+    start(options: unknown): Req;
+    downloadGitHubRepo(options: unknown): Req;
+    cancel(taskId: string): Req;
+    pause(taskId: string): Req;
+    resume(taskId: string): Req;
+    isActive(): Req<boolean>;
+    onProgress: Sub<unknown>;
+    /** Called with no argument at all. */
+    onComplete(callback: () => void): Unsubscribe;
+    onError: Sub<unknown>;
+  };
+  client: {
+    launch(options: unknown): Req;
+    launchExe(exePath: string): Req;
+    isRunning(processName: string): Req<boolean>;
+    kill(processName: string): Req;
+    getInfo(processName: string): Req;
+    getAll(): Req;
+    checkIntegrity(options: { clientType: string; clientPath: string }): Req;
+    onStatus: Sub<unknown>;
+  };
+  cefRuntime: {
+    /** Answers the bare status record, not an `IpcResult`. */
+    getStatus(): Promise<unknown>;
+    check(options?: unknown): Req;
+    ensure(options?: unknown): Req;
+    onStatus: Sub<unknown>;
+  };
+  integrity: {
+    onCheckResult: Sub<unknown>;
+  };
+  system: {
+    getPlayers(): Req<number>;
+    getVersion(): Req<string>;
+    openPath(path: string): Req;
+    openExternal(url: string): Req;
+    showLauncherLog(): Req;
+    fetchCarousel(url: string): Req;
+    fetchHints(url: string): Req<string>;
+    fetchEvents(url: string): Req<string>;
+    fetchChangelog(url: string): Req<string>;
+    fileExists(filePath: string): Req<boolean>;
+  };
+  update: {
+    check(options: unknown): Req;
+    download(options: unknown): Req;
+    install(options: unknown): Req;
+    /** The same request as `install`. */
+    repair(options: unknown): Req;
+    repairClient(options: unknown): Req;
+    veskpackDelta(options: unknown): Req;
+    verifyIntegrity(options: unknown): Req;
+    previewPlan(options: unknown): Req;
+    smart(options: unknown): Req;
+    onAvailable: Sub<unknown>;
+    onError: Sub<unknown>;
+  };
+  otcVersion: VersionGroup;
+  otcTestVersion: VersionGroup;
+  oficialVersion: {
+    getStatus(clientType: string): Req;
+  };
+  launcherUpdate: {
+    check(force?: boolean): Req;
+    download(): Req;
+    quitAndInstall(): Req;
+    reinstall(): Req;
+    onAvailable: Sub<unknown>;
+    onProgress: Sub<unknown>;
+    /** The downloaded event; it travels under the download request's name. */
+    onDownloaded: Sub<IpcResult<{ version: string }>>;
+    onError: Sub<IpcResult>;
+  };
+  whitelist: {
+    check(): Req;
+    onStatus: Sub<unknown>;
+  };
+  testServer: {
+    requestAccess(input: { message?: string }): Req;
+  };
+  window: {
+    minimize(): void;
+    maximize(): void;
+    center(): void;
+    close(): void;
+    setOpaque(): void;
+    alertUser(): void;
+    stopAlert(): void;
+  };
+  splash: {
+    ready(): void;
+    showMainWindow(): void;
+  };
+  auth: {
+    hydrate(): SupportReq;
+    login(payload: unknown): SupportReq;
+    logout(): SupportReq;
+    me(): SupportReq;
+    getRememberedEmail(): SupportReq;
+    getRememberedCredentials(): SupportReq;
+    google: {
+      start(): SupportReq;
+      cancel(): SupportReq;
+      onStatus: Sub<unknown>;
+    };
+  };
+  logRequests: {
+    refresh(): SupportReq;
+    preview(id: unknown): SupportReq;
+    respond(id: unknown, action: string, characterName?: string): SupportReq;
+    dismiss(id: unknown): SupportReq;
+    onNew: Sub<unknown>;
+  };
+  tickets: {
+    categories(lang: string): SupportReq;
+    list(options?: unknown): SupportReq;
+    show(id: unknown, afterReplyId?: unknown): SupportReq;
+    create(payload: unknown): SupportReq;
+    reply(id: unknown, message: string, attachments?: unknown[]): SupportReq;
+    close(id: unknown): SupportReq;
+    downloadAttachment(id: unknown): SupportReq;
+    saveAttachment(id: unknown, suggestedName?: string): SupportReq;
+    ackNotifications(): SupportReq;
+    openSupportWindow(): SupportReq;
+    status(): SupportReq;
+    onNewReplies: Sub<unknown>;
+  };
+  engage: {
+    listPolls(): SupportReq;
+    showPoll(id: unknown): SupportReq;
+    vote(id: unknown, optionIds: unknown[]): SupportReq;
+    listRaffles(): SupportReq;
+    showRaffle(id: unknown): SupportReq;
+    enter(id: unknown): SupportReq;
+  };
+  faq: {
+    list(): SupportReq;
+  };
+  staffNotif: {
+    list(): Req;
+    ackAll(): Req;
+    refresh(): Req;
+    onNew: Sub<unknown>;
+    onListUpdated: Sub<unknown>;
+  };
+  log: {
+    info(message: string, meta?: unknown): void;
+    error(message: string, error?: unknown): void;
+    warn(message: string, meta?: unknown): void;
+    upload(token: string, characterName?: string, comment?: string, source?: string): Req;
+    validateToken(token: string): Req;
+  };
+  /** A request on any channel, the arguments passed unchanged. */
+  invoke(channel: AnyChannel | (string & {}), ...args: unknown[]): Promise<any>;
+  /** A subscription on any channel; the callback receives every argument of the event. */
+  on(channel: AnyChannel | (string & {}), callback: (...args: any[]) => void): Unsubscribe;
+}
+
+export interface VersionGroup {
+  getLocal(): Req;
+  getRemote(): Req;
+  getStatus(): Req;
+  refresh(): Req;
+}
+
+/** The global name of the bridge in every page. */
+export const BRIDGE_GLOBAL = 'launcher';
+
+declare global {
+  interface Window {
+    launcher: LauncherBridge;
+  }
+}

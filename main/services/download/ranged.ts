@@ -1,0 +1,271 @@
+// A large file split into byte ranges fetched side by side and written in place, so several
+// connections together get past a server's per-connection limit.
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+import type { TransferProgress } from '../../../common/download-types.js';
+import { log } from '../../log.js';
+import { classifyDownloadError, HttpStatusError, type StallReason } from './error-codes.js';
+import type { DownloadManager, TransferEntry } from './manager.js';
+import { pickPool } from './pools.js';
+import { StallGuard } from './stall-guard.js';
+import { errorMessage, mb, removeOwnFile, safeProgress, TRANSFER_HEADERS, discardBody } from './helpers.js';
+import { TimedAbort } from './wait.js';
+
+export type RangedResult =
+  | { ok: true; totalBytes: number }
+  | { ok: false; reason: string; code?: string; message?: string };
+
+export interface ByteRange {
+  start: number;
+  end: number;
+}
+
+export function chunkCount(requested: number | undefined, min: number, max: number, fallback: number): number {
+  const n = requested && Number.isFinite(requested) ? Math.floor(requested) : fallback;
+  return Math.min(max, Math.max(min, n));
+}
+
+/** Inclusive ranges; the last one always ends at the last byte. */
+export function splitRanges(total: number, count: number): ByteRange[] {
+  const size = Math.ceil(total / count);
+  const out: ByteRange[] = [];
+  for (let i = 0; i < count; i++) {
+    const start = i * size;
+    const end = i === count - 1 ? total - 1 : Math.min(start + size - 1, total - 1);
+    if (start <= end) out.push({ start, end });
+  }
+  return out;
+}
+
+const CONTENT_RANGE = /^\s*bytes\s+(\d+)\s*-\s*(\d+)\s*\/\s*(\d+|\*)\s*$/i;
+
+/** True when the header names exactly this range. */
+export function contentRangeMatches(header: string | undefined, r: ByteRange): boolean {
+  const m = header ? CONTENT_RANGE.exec(header) : null;
+  return !!m && Number(m[1]) === r.start && Number(m[2]) === r.end;
+}
+
+function header(h: Record<string, string | string[] | undefined>, name: string): string | undefined {
+  const v = h[name];
+  return Array.isArray(v) ? v.join(', ') : v;
+}
+
+function abortError(): Error {
+  return Object.assign(new Error('AbortError'), { name: 'AbortError' });
+}
+
+export async function downloadFileParallel(
+  m: DownloadManager,
+  entry: TransferEntry,
+  url: string,
+  destination: string,
+  opts: { chunks?: number; onProgress?: (p: TransferProgress) => void },
+): Promise<RangedResult> {
+  const t = m.tuning;
+  const count = chunkCount(opts.chunks, t.minChunks, t.maxChunks, t.defaultChunks);
+  // one handle for the size request, the probe and every chunk
+  const controller = new AbortController();
+  entry.abort = controller;
+  if (!entry.active) controller.abort();
+
+  let total: number;
+  let acceptRanges: string;
+  {
+    const limit = new TimedAbort(m.clock, controller.signal, t.rangedHeadTimeoutMs);
+    try {
+      const res = await m.http(url, {
+        method: 'HEAD',
+        headers: { ...TRANSFER_HEADERS },
+        dispatcher: pickPool(m.pools, 'ipv4', url),
+        signal: limit.signal,
+        maxRedirections: t.rangedMaxRedirects,
+      });
+      await res.body.dump().catch(() => {});
+      if (res.status < 200 || res.status > 299) throw new HttpStatusError(res.status);
+      const len = header(res.headers, 'content-length');
+      total = len === undefined ? 0 : Number(len);
+      acceptRanges = (header(res.headers, 'accept-ranges') ?? '').toLowerCase();
+    } catch (err) {
+      return { ok: false, reason: `head_failed: ${errorMessage(limit.failure(err))}` };
+    } finally {
+      limit.release();
+    }
+  }
+  if (!Number.isInteger(total) || total < t.smallFileBytes) return { ok: false, reason: 'too_small' };
+
+  if (!acceptRanges.includes('bytes')) {
+    const limit = new TimedAbort(m.clock, controller.signal, t.rangeProbeTimeoutMs);
+    try {
+      const res = await m.http(url, {
+        method: 'GET',
+        headers: { ...TRANSFER_HEADERS, range: 'bytes=0-15' },
+        dispatcher: pickPool(m.pools, 'ipv4', url),
+        signal: limit.signal,
+        maxRedirections: t.rangedMaxRedirects,
+      });
+      discardBody(res.body);
+      if (res.status !== 206) {
+        if (res.status !== 200) return { ok: false, reason: 'range_probe_failed' };
+        return { ok: false, reason: 'no_range_support' };
+      }
+    } catch {
+      return { ok: false, reason: 'range_probe_failed' };
+    } finally {
+      limit.release();
+    }
+  }
+
+  let fh: fsp.FileHandle;
+  try {
+    await fsp.mkdir(path.dirname(destination), { recursive: true });
+    fh = await fsp.open(destination, 'w');
+  } catch (err) {
+    return { ok: false, reason: `open_dest_failed: ${errorMessage(err)}` };
+  }
+  // reserve the space so chunks write into it
+  await fh.truncate(total).catch(() => {});
+
+  const ranges = splitRanges(total, count);
+  const chunkSize = Math.ceil(total / count);
+  log.info(`[ParallelDL] ${ranges.length} chunks de ~${mb(chunkSize)} MB cada (total ${mb(total)} MB)`);
+
+  const counters = ranges.map(() => 0);
+  const done = () => counters.reduce((a, b) => a + b, 0);
+  const filename = path.basename(destination);
+  const started = m.clock.now();
+  let prevAt = started;
+  let prevBytes = 0;
+  const report = () => {
+    const now = m.clock.now();
+    const bytes = done();
+    const dt = (now - prevAt) / 1000;
+    const speed = dt > 0 ? (bytes - prevBytes) / dt : 0;
+    prevAt = now;
+    prevBytes = bytes;
+    safeProgress(opts.onProgress, { url, filename, percentage: (bytes / total) * 100, bytesDownloaded: bytes, totalBytes: total, speed });
+  };
+  const timer = opts.onProgress ? m.clock.setInterval(report, t.rangedProgressMs) : undefined;
+  (timer as { unref?: () => void } | undefined)?.unref?.();
+
+  const stall: { reason: StallReason | null } = { reason: null };
+  const guard = new StallGuard(
+    done,
+    (reason) => {
+      stall.reason = reason;
+      log.warn(`[ParallelDL] STALL (${reason}) — abortando. ${mb(done())}/${mb(total)} MB baixados`);
+      controller.abort();
+    },
+    m.clock,
+    t,
+  );
+
+  const fetchChunk = async (i: number, r: ByteRange): Promise<void> => {
+    if (controller.signal.aborted) throw abortError();
+    const limit = new TimedAbort(m.clock, controller.signal, t.headersTimeoutMs);
+    let res;
+    try {
+      res = await m.http(url, {
+        method: 'GET',
+        headers: { ...TRANSFER_HEADERS, range: `bytes=${r.start}-${r.end}` },
+        dispatcher: pickPool(m.pools, 'stream', url),
+        signal: limit.signal,
+        maxRedirections: t.rangedMaxRedirects,
+      });
+    } catch (err) {
+      throw controller.signal.aborted && !limit.timedOut ? abortError() : limit.failure(err);
+    } finally {
+      limit.release();
+    }
+    const body = res.body;
+    if (res.status !== 200 && res.status !== 206) {
+      discardBody(body);
+      throw new HttpStatusError(res.status);
+    }
+    const cr = header(res.headers, 'content-range');
+    if (res.status !== 206 || !contentRangeMatches(cr, r)) {
+      discardBody(body);
+      throw new Error(`range_ignored: pedaco ${i} status=${res.status} content-range="${cr ?? ''}" esperado=${r.start}-${r.end}`);
+    }
+    const expected = r.end - r.start + 1;
+    let received = 0;
+    let offset = r.start;
+    let pending: Buffer[] = [];
+    let pendingBytes = 0;
+    const flush = async () => {
+      if (pendingBytes === 0) return;
+      const buf = pending.length === 1 ? pending[0]! : Buffer.concat(pending, pendingBytes);
+      pending = [];
+      pendingBytes = 0;
+      let written = 0;
+      while (written < buf.length) {
+        const { bytesWritten } = await fh.write(buf, written, buf.length - written, offset + written);
+        written += bytesWritten;
+      }
+      offset += buf.length;
+    };
+    try {
+      for await (const block of body as AsyncIterable<Buffer>) {
+        if (!entry.active) throw new Error('Cancelled');
+        if (received + block.length > expected) throw new Error(`range_overflow: pedaco ${i} passou de ${r.end}`);
+        received += block.length;
+        counters[i] = received;
+        pending.push(block);
+        pendingBytes += block.length;
+        if (pendingBytes >= t.rangedWriteBytes) await flush();
+      }
+      await flush();
+    } catch (err) {
+      discardBody(body);
+      if (controller.signal.aborted && entry.active && !(err instanceof Error && err.message.startsWith('range_'))) throw abortError();
+      throw err;
+    }
+    if (received !== expected) throw new Error(`range_short: pedaco ${i} recebeu ${received} de ${expected} bytes`);
+  };
+
+  let first: unknown = null;
+  let failed = false;
+  await Promise.all(
+    ranges.map((r, i) =>
+      fetchChunk(i, r).catch((err) => {
+        if (failed) return;
+        failed = true;
+        first = err;
+        controller.abort();
+      }),
+    ),
+  );
+
+  m.clock.clearInterval(timer);
+  guard.stop();
+
+  if (!failed) {
+    if (opts.onProgress) report();
+    let size = -1;
+    try {
+      size = (await fh.stat()).size;
+    } catch {
+      // reported as a mismatch below
+    }
+    if (size !== total) {
+      failed = true;
+      first = new Error(`size_mismatch: em disco ${size}, esperado ${total}`);
+    }
+  }
+  await fh.close().catch(() => {});
+
+  if (!failed) {
+    const secs = (m.clock.now() - started) / 1000;
+    const rate = secs > 0 ? total / 1_048_576 / secs : 0;
+    log.info(`[ParallelDL] OK — ${total} bytes em ${secs.toFixed(1)}s (~${rate.toFixed(1)} MB/s)`);
+    return { ok: true, totalBytes: total };
+  }
+
+  await removeOwnFile(destination);
+  if (stall.reason) {
+    const c = classifyDownloadError(null, stall.reason, false, destination, t);
+    return { ok: false, reason: `stall:${stall.reason}`, code: c.code, message: c.message };
+  }
+  const message = errorMessage(first);
+  log.warn(`[ParallelDL] falhou: ${message}`);
+  return { ok: false, reason: `chunk_error: ${message}` };
+}

@@ -1,0 +1,157 @@
+import { mkdirSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createWin32Platform, type PlatformHost } from '../../paths/index.js';
+import { log } from '../../log.js';
+import { makeTempDir, type TempRoot } from '../../../test/support/temp-root.js';
+import {
+  isAssetPath,
+  isInstallExeInUse,
+  isPathContained,
+  resolveManifestPath,
+  sanitizeVersionString,
+  sha256FileCached,
+} from './pack-files.js';
+
+const fakeWinHost: PlatformHost = {
+  env: () => ({ env: { LOCALAPPDATA: 'C:\\Users\\p\\AppData\\Local' }, homedir: 'C:\\Users\\p', username: 'p' }),
+  fs: {
+    existsSync: () => false,
+    realpathSync: () => {
+      throw new Error('ENOENT');
+    },
+  },
+  run: () => ({ status: 1, stdout: '', stderr: '' }) as never,
+};
+const win = createWin32Platform(fakeWinHost);
+
+let tmp: TempRoot | undefined;
+afterEach(() => {
+  tmp?.cleanup();
+  tmp = undefined;
+  vi.restoreAllMocks();
+});
+
+describe('resolveManifestPath', () => {
+  it.each<[string, string | null]>([
+    ['data/things/1.dat', 'data/things/1.dat'],
+    ['data\\things\\1.dat', 'data/things/1.dat'],
+    ['./init.lua', 'init.lua'],
+    ['a/../b', null],
+    ['../outside', null],
+    ['data/..\\..\\x', null],
+    ['/etc/passwd', null],
+    ['\\\\server\\share\\x', null],
+    ['C:/Windows/x', null],
+    ['c:x', null],
+    ['', null],
+    ['.', null],
+  ])('%s on POSIX → %s', (rel, out) => {
+    const base = '/opt/vesk';
+    const got = resolveManifestPath(base, rel);
+    expect(got).toBe(out === null ? null : join(base, out));
+  });
+
+  it('reads a backslash as a separator on Windows too, and refuses climbs and drives', () => {
+    const base = 'C:\\Users\\p\\AppData\\Local\\Veskor Launcher\\Vesk Client';
+    expect(resolveManifestPath(base, 'data/a\\b.dat', win)).toBe(base + '\\data\\a\\b.dat');
+    expect(resolveManifestPath(base, '..\\Vesk Client Test\\x', win)).toBeNull();
+    expect(resolveManifestPath(base, 'D:\\x', win)).toBeNull();
+  });
+
+  it('refuses a path that reaches outside through a link', () => {
+    tmp = makeTempDir('vesk-link-');
+    const install = join(tmp.path, 'install');
+    mkdirSync(join(tmp.path, 'elsewhere'), { recursive: true });
+    mkdirSync(install);
+    symlinkSync(join(tmp.path, 'elsewhere'), join(install, 'data'));
+    expect(resolveManifestPath(install, 'data/x.dat')).toBeNull();
+    expect(resolveManifestPath(install, 'modules/x.lua')).toBe(join(install, 'modules', 'x.lua'));
+  });
+});
+
+describe('isPathContained', () => {
+  it('counts the folder itself, refuses a sibling sharing its prefix, and ignores case only on Windows', () => {
+    expect(isPathContained('/opt/vesk', '/opt/vesk')).toBe(true);
+    expect(isPathContained('/opt/vesk', '/opt/vesk/a')).toBe(true);
+    expect(isPathContained('/opt/vesk', '/opt/vesk2/a')).toBe(false);
+    expect(isPathContained('/opt/vesk', '/opt/VESK/a')).toBe(false);
+    expect(isPathContained('C:\\Games\\Vesk', 'c:\\games\\vesk\\data\\a', win)).toBe(true);
+    expect(isPathContained('C:\\Games\\Vesk', 'C:\\Games\\Vesk Test\\a', win)).toBe(false);
+  });
+});
+
+describe('small rules', () => {
+  it.each<[string, boolean]>([
+    ['data/things/1.dat', true],
+    ['data\\sprites.spr', true],
+    ['Data/x', false],
+    ['modules/data/x', false],
+    ['datafile', false],
+  ])('isAssetPath(%s) = %s', (p, out) => expect(isAssetPath(p)).toBe(out));
+
+  it.each<[unknown, string | undefined]>([
+    ['5.1.13-beta+2', '5.1.13-beta+2'],
+    ['<script>1.0</script>', 'script1.0script'],
+    ['v'.repeat(70), 'v'.repeat(64)],
+    [' <> ', undefined],
+    [5, undefined],
+  ])('sanitizeVersionString(%j) = %j', (v, out) => expect(sanitizeVersionString(v)).toBe(out));
+});
+
+describe('sha256FileCached', () => {
+  it('hashes by streaming, serves unchanged files from the cache and answers null for a missing file', async () => {
+    tmp = makeTempDir('vesk-sha-');
+    const f = join(tmp.path, 'a.bin');
+    writeFileSync(f, 'abc');
+    utimesSync(f, 1_700_000_000, 1_700_000_000);
+    const abc = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad';
+    expect(await sha256FileCached(f)).toBe(abc);
+    writeFileSync(f, 'abd'); // same size and mtime: cached
+    utimesSync(f, 1_700_000_000, 1_700_000_000);
+    expect(await sha256FileCached(f)).toBe(abc);
+    utimesSync(f, 1_700_000_000, 1_700_000_001);
+    expect(await sha256FileCached(f)).not.toBe(abc);
+    expect(await sha256FileCached(join(tmp.path, 'missing'))).toBeNull();
+  });
+});
+
+describe('isInstallExeInUse', () => {
+  const errno = (code: string) => Object.assign(new Error(code), { code });
+
+  it('cannot tell off Windows', () => {
+    expect(isInstallExeInUse('/x', ['Veskor.exe'], { platform: 'linux' })).toBeNull();
+  });
+
+  it.each<[string, boolean]>([
+    ['EBUSY', true],
+    ['EPERM', true],
+    ['EACCES', true],
+    ['ENOENT', false],
+    ['EISDIR', false],
+  ])('on Windows an open failing with %s answers %s', (code, inUse) => {
+    const info = vi.spyOn(log, 'info').mockImplementation(() => {});
+    const res = isInstallExeInUse('C:\\Games\\Vesk', ['Veskor.exe'], {
+      platform: 'win32',
+      plat: win,
+      exists: () => true,
+      open: () => {
+        throw errno(code);
+      },
+    });
+    expect(res).toBe(inUse);
+    if (inUse) expect(info).toHaveBeenCalledWith(`VeskPack: Veskor.exe em uso (${code})`);
+  });
+
+  it('skips missing files and names with a folder part, and closes what it opens', () => {
+    const opened: string[] = [];
+    const res = isInstallExeInUse('C:\\Games\\Vesk', ['gone.exe', '..\\other.exe', 'Veskor.exe'], {
+      platform: 'win32',
+      plat: win,
+      exists: (f) => !f.endsWith('gone.exe'),
+      open: (f) => void opened.push(f),
+    });
+    expect(res).toBe(false);
+    expect(opened).toEqual(['C:\\Games\\Vesk\\Veskor.exe']);
+  });
+});

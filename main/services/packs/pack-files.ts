@@ -1,0 +1,106 @@
+// File helpers of the pack updates: manifest paths kept inside the install folder, streamed
+// hashes with a cache, the "client is running" probe and the asset-path rule.
+import { createHash } from 'node:crypto';
+import { closeSync, createReadStream, existsSync, openSync, promises as fsp } from 'node:fs';
+import { log } from '../../log.js';
+import { isPathInside, platform as hostPlatform, type PlatformTable } from '../../paths/index.js';
+
+export const ASSET_PREFIXES = ['data/'] as const;
+
+export function isAssetPath(rel: string): boolean {
+  const p = String(rel).replace(/\\/g, '/');
+  return ASSET_PREFIXES.some((prefix) => p.startsWith(prefix));
+}
+
+/** The parent itself counts; letter case is ignored only where the platform ignores it. */
+export function isPathContained(parent: string, child: string, plat: PlatformTable = hostPlatform): boolean {
+  return isPathInside(parent, child, { allowSelf: true, platform: plat });
+}
+
+/**
+ * Absolute destination of a manifest path, or null when the path could leave the install
+ * folder: "\" is read as "/", and absolute, drive and ".." forms are refused outright.
+ */
+export function resolveManifestPath(installDir: string, rel: unknown, plat: PlatformTable = hostPlatform): string | null {
+  if (typeof rel !== 'string' || rel === '' || rel.includes('\0')) return null;
+  const norm = rel.replace(/\\/g, '/');
+  if (norm.startsWith('/')) return null;
+  const segments = norm.split('/').filter((s) => s !== '' && s !== '.');
+  if (segments.length === 0) return null;
+  if (segments.some((s) => s === '..' || /^[A-Za-z]:/.test(s))) return null;
+  const dest = plat.path.join(installDir, ...segments);
+  return isPathInside(installDir, dest, { platform: plat }) ? dest : null;
+}
+
+/** The key under which two paths name the same file on this platform. */
+export function samePathKey(p: string, plat: PlatformTable = hostPlatform): string {
+  return plat.samePathKey(plat.path.resolve(p));
+}
+
+/** Streamed SHA-256, lower-case hex; files of any size, without blocking the loop. */
+export async function sha256File(file: string): Promise<string> {
+  const h = createHash('sha256');
+  for await (const chunk of createReadStream(file, { highWaterMark: 1 << 20 })) h.update(chunk as Buffer);
+  return h.digest('hex');
+}
+
+interface ShaEntry {
+  mtimeMs: number;
+  size: number;
+  sha256: string;
+}
+
+const shaCache = new Map<string, ShaEntry>();
+
+export async function sha256FileCached(file: string): Promise<string | null> {
+  try {
+    const st = await fsp.stat(file);
+    const hit = shaCache.get(file);
+    if (hit && hit.mtimeMs === st.mtimeMs && hit.size === st.size) return hit.sha256;
+    const sha256 = await sha256File(file);
+    shaCache.set(file, { mtimeMs: st.mtimeMs, size: st.size, sha256 });
+    return sha256;
+  } catch {
+    shaCache.delete(file);
+    return null;
+  }
+}
+
+export interface InUseProbe {
+  platform?: NodeJS.Platform;
+  /** Opens for reading and writing without creating or truncating; throws like fs.openSync. */
+  open?: (file: string) => void;
+  exists?: (file: string) => boolean;
+  plat?: PlatformTable;
+}
+
+const IN_USE_CODES = new Set(['EBUSY', 'EPERM', 'EACCES']);
+
+/** True when an executable is held open by a running client; null where the system cannot tell. */
+export function isInstallExeInUse(installDir: string, names: string[], probe: InUseProbe = {}): boolean | null {
+  if ((probe.platform ?? process.platform) !== 'win32') return null;
+  const path = (probe.plat ?? hostPlatform).path;
+  const exists = probe.exists ?? existsSync;
+  const open = probe.open ?? ((f: string) => closeSync(openSync(f, 'r+')));
+  for (const name of names) {
+    if (typeof name !== 'string' || !name || /[\\/]/.test(name)) continue;
+    const file = path.join(installDir, name);
+    if (!exists(file)) continue;
+    try {
+      open(file);
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException)?.code;
+      if (code && IN_USE_CODES.has(code)) {
+        log.info(`VeskPack: ${name} em uso (${code})`);
+        return true;
+      }
+    }
+  }
+  return false;
+}
+
+export function sanitizeVersionString(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const out = value.replace(/[^A-Za-z0-9._+-]/g, '').slice(0, 64);
+  return out === '' ? undefined : out;
+}

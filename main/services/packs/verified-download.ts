@@ -1,0 +1,249 @@
+// A batch of files that lands all together or not at all: each file is staged beside its
+// destination, checked by size and SHA-256, and renamed into place only when the whole batch
+// is good. Paths that share one object download it once; every copy is still verified.
+import { copyFile, lstat, mkdir, unlink, rename } from 'node:fs/promises';
+import { basename, dirname } from 'node:path';
+import { createReadStream } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { log } from '../../log.js';
+import { platform as hostPlatform, type PlatformTable } from '../../paths/index.js';
+import { CANCELLED_TEXT, type PackDownloadEngine } from './engine.js';
+import { samePathKey } from './pack-files.js';
+import { DEFAULT_PACK_TUNING } from './tuning.js';
+
+export const STAGING_SUFFIX = '.veskpart';
+
+export interface VerifiedItem {
+  url: string;
+  destination: string;
+  sha256?: string;
+  size?: number;
+}
+
+export interface VerifiedResult {
+  ok: boolean;
+  failed: string[];
+  renamed: number;
+  /** A cancel was asked before the commit; nothing was renamed. */
+  cancelled?: boolean;
+}
+
+export type VerifiedProgress = (fileName: string, percentage: number, current: number, total: number) => void;
+
+export interface VerifiedOptions {
+  maxConcurrent?: number;
+  maxBytesPerSec?: number;
+  verifyConcurrent?: number;
+  plat?: PlatformTable;
+}
+
+interface Staged {
+  item: VerifiedItem;
+  staged: string;
+}
+
+interface UniqueDownload {
+  url: string;
+  primary: Staged;
+  copies: Staged[];
+}
+
+function errCode(err: unknown): string {
+  const e = err as NodeJS.ErrnoException;
+  return (e && (e.code || e.message)) || String(err);
+}
+
+async function removeQuiet(p: string): Promise<void> {
+  await unlink(p).catch(() => {});
+}
+
+export async function hashAndSize(file: string): Promise<{ sha256: string; size: number }> {
+  const h = createHash('sha256');
+  let size = 0;
+  for await (const chunk of createReadStream(file, { highWaterMark: 1 << 20 })) {
+    h.update(chunk as Buffer);
+    size += (chunk as Buffer).length;
+  }
+  return { sha256: h.digest('hex'), size };
+}
+
+async function mapLimit<T, R>(list: T[], limit: number, fn: (t: T, i: number) => Promise<R>): Promise<R[]> {
+  const out = new Array<R>(list.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < list.length) {
+      const i = next++;
+      out[i] = await fn(list[i]!, i);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(limit, list.length)) }, worker));
+  return out;
+}
+
+export async function downloadVerified(
+  engine: PackDownloadEngine,
+  items: VerifiedItem[],
+  onProgress?: VerifiedProgress,
+  opts: VerifiedOptions = {},
+): Promise<VerifiedResult> {
+  const plat = opts.plat ?? hostPlatform;
+  // One destination, one file: a repeated destination keeps its first place, the later entry wins.
+  const byDest = new Map<string, VerifiedItem>();
+  for (const it of items) byDest.set(samePathKey(it.destination, plat), it);
+  const staged: Staged[] = [...byDest.values()].map((item) => ({ item, staged: item.destination + STAGING_SUFFIX }));
+
+  const byUrl = new Map<string, UniqueDownload>();
+  for (const s of staged) {
+    const u = byUrl.get(s.item.url);
+    if (u) u.copies.push(s);
+    else byUrl.set(s.item.url, { url: s.item.url, primary: s, copies: [] });
+  }
+  const uniques = [...byUrl.values()];
+
+  for (const s of staged) engine.registerTempFile(s.staged);
+  const discardAll = async () => {
+    for (const s of staged) {
+      await removeQuiet(s.staged);
+      engine.clearTempFile(s.staged);
+    }
+  };
+
+  const report = makeCountMapper(uniques, staged.length, onProgress);
+  const results = await engine.downloadParallel({
+    downloads: uniques.map((u) => ({ url: u.url, destination: u.primary.staged, size: u.primary.item.size })),
+    maxConcurrent: opts.maxConcurrent ?? DEFAULT_PACK_TUNING.maxConcurrent,
+    maxBytesPerSec: opts.maxBytesPerSec,
+    onProgress: (name, pct, idx) => report(stripStaging(name), pct, idx),
+  });
+
+  const failedUrls = new Set<string>();
+  for (const r of results) {
+    if (!r.success) {
+      failedUrls.add(r.url);
+      log.warn(`[downloadVerified] ${basename(stripStaging(r.destination))}: ${r.error ?? 'falha'}`);
+    }
+  }
+  // A result missing from the list counts as failed too.
+  const seen = new Set(results.map((r) => r.url));
+  for (const u of uniques) if (!seen.has(u.url)) failedUrls.add(u.url);
+
+  const failed: string[] = [];
+  for (const u of uniques) {
+    if (failedUrls.has(u.url)) for (const s of [u.primary, ...u.copies]) failed.push(basename(s.item.destination));
+  }
+
+  if (failed.length === 0) {
+    for (const u of uniques) {
+      for (const c of u.copies) {
+        try {
+          await mkdir(dirname(c.staged), { recursive: true });
+          await copyFile(u.primary.staged, c.staged);
+        } catch (err) {
+          failed.push(`${basename(c.item.destination)} (${errCode(err)})`);
+        }
+      }
+    }
+  }
+
+  if (failed.length === 0) {
+    const checks = await mapLimit(staged, opts.verifyConcurrent ?? DEFAULT_PACK_TUNING.verifyConcurrent, (s) => checkStaged(s));
+    for (const c of checks) if (c) failed.push(c);
+  }
+
+  if (failed.length > 0) {
+    log.warn(`[downloadVerified] ${failed.length} falha(s): ${failed.slice(0, 5).join(', ')}`);
+    await discardAll();
+    return { ok: false, failed, renamed: 0 };
+  }
+
+  // Last point where a cancel leaves every installed file as it was.
+  if (engine.isCancelRequested()) {
+    await discardAll();
+    return { ok: false, failed: [CANCELLED_TEXT], renamed: 0, cancelled: true };
+  }
+
+  let renamed = 0;
+  const commitFailed: string[] = [];
+  for (let i = 0; i < staged.length; i++) {
+    const s = staged[i]!;
+    if (commitFailed.length > 0) {
+      await removeQuiet(s.staged);
+      engine.clearTempFile(s.staged);
+      continue;
+    }
+    try {
+      await rename(s.staged, s.item.destination);
+      renamed++;
+    } catch (err) {
+      commitFailed.push(`${basename(s.item.destination)} (commit: ${errCode(err)})`);
+      await removeQuiet(s.staged);
+    }
+    engine.clearTempFile(s.staged);
+  }
+  return { ok: commitFailed.length === 0, failed: commitFailed, renamed };
+}
+
+async function checkStaged(s: Staged): Promise<string | null> {
+  const name = basename(s.item.destination);
+  try {
+    const st = await lstat(s.staged);
+    const expected = s.item.size;
+    if (typeof expected === 'number' && expected > 0 && st.size !== expected) {
+      return `${name} (tamanho ${st.size} != ${expected})`;
+    }
+    if (s.item.sha256) {
+      const { sha256 } = await hashAndSize(s.staged);
+      if (sha256 !== s.item.sha256.toLowerCase()) return `${name} (SHA divergente)`;
+    }
+    return null;
+  } catch (err) {
+    return `${name} (${errCode(err)})`;
+  }
+}
+
+function stripStaging(name: string): string {
+  return name.endsWith(STAGING_SUFFIX) ? name.slice(0, -STAGING_SUFFIX.length) : name;
+}
+
+/**
+ * The queue counts objects; the callers count paths. Each time the queue's count rises, the
+ * newly counted objects are matched by file name (else the first unmatched one) and their paths
+ * are added.
+ */
+function makeCountMapper(uniques: UniqueDownload[], totalPaths: number, onProgress?: VerifiedProgress) {
+  const byName = new Map<string, number[]>();
+  uniques.forEach((u, i) => {
+    const n = basename(u.primary.item.destination);
+    const list = byName.get(n);
+    if (list) list.push(i);
+    else byName.set(n, [i]);
+  });
+  const used = new Array<boolean>(uniques.length).fill(false);
+  let cursor = 0;
+  let reported = 0;
+  let paths = 0;
+  const take = (name: string): number => {
+    const list = byName.get(name);
+    while (list && list.length) {
+      const i = list.shift()!;
+      if (!used[i]) return i;
+    }
+    while (cursor < used.length && used[cursor]) cursor++;
+    return cursor < used.length ? cursor : -1;
+  };
+  return (name: string, pct: number, idx: number) => {
+    while (reported < idx && reported < uniques.length) {
+      reported++;
+      const i = take(name);
+      if (i < 0) break;
+      used[i] = true;
+      paths += 1 + uniques[i]!.copies.length;
+    }
+    if (!onProgress) return;
+    try {
+      onProgress(name, pct, Math.min(paths, totalPaths), totalPaths);
+    } catch {
+      /* a progress listener never breaks the batch */
+    }
+  };
+}

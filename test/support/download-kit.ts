@@ -1,0 +1,77 @@
+// Helpers for the download engine's tests: a clock that counts the waits asked of it, a route
+// whose body the test writes piece by piece, and a wait for real I/O to catch up.
+import type http from 'node:http';
+import type { TimerHandle } from '../../main/clock.js';
+import type { FixtureRoute } from './http-fixture.js';
+import { ManualClock } from './manual-clock.js';
+
+export class CountingClock extends ManualClock {
+  /** Every setTimeout delay asked, in order. */
+  readonly timeouts: number[] = [];
+
+  override setTimeout(fn: () => void, ms: number): TimerHandle {
+    this.timeouts.push(ms);
+    return super.setTimeout(fn, ms);
+  }
+
+  count(ms: number): number {
+    return this.timeouts.filter((t) => t === ms).length;
+  }
+}
+
+/**
+ * Resolves once `cond` holds, checking after each turn of the event loop. Fails (rather than
+ * hangs) when real I/O has not got there within `limitMs`.
+ */
+export async function until(cond: () => boolean, limitMs = 10_000, what = 'condition'): Promise<void> {
+  const end = Date.now() + limitMs;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setImmediate(r));
+  }
+}
+
+/** A route whose answer the test writes: headers at once, then body bytes when told. */
+export class ManualBody {
+  private res: http.ServerResponse | null = null;
+  requests = 0;
+  sent = 0;
+
+  constructor(private readonly headers: Record<string, string> = {}) {}
+
+  get route(): FixtureRoute {
+    return {
+      handler: (req, res) => {
+        this.requests++;
+        if (req.method === 'HEAD') {
+          res.writeHead(200, this.headers);
+          res.end();
+          return;
+        }
+        res.writeHead(200, this.headers);
+        res.flushHeaders();
+        this.res = res;
+      },
+    };
+  }
+
+  get open(): boolean {
+    return this.res !== null && !this.res.writableEnded && !this.res.destroyed;
+  }
+
+  write(bytes: number): void {
+    if (!this.open) return;
+    this.res!.write(Buffer.alloc(bytes, 0x61));
+    this.sent += bytes;
+  }
+
+  end(): void {
+    if (this.open) this.res!.end();
+  }
+
+  /** The next request gets a fresh answer. */
+  reset(): void {
+    this.res = null;
+    this.sent = 0;
+  }
+}
