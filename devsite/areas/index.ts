@@ -5,5 +5,6 @@ import { gameConfigArea } from './game-config.js';
 import { feedsArea } from './feeds.js';
 import { serverStatusArea } from './server-status.js';
 import { sitePagesArea } from './site-pages.js';
+import { packsArea } from './packs.js';
 
-export const areas: DevArea[] = [gameConfigArea, feedsArea, serverStatusArea, sitePagesArea];
+export const areas: DevArea[] = [gameConfigArea, feedsArea, serverStatusArea, sitePagesArea, packsArea];

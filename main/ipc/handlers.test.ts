@@ -71,7 +71,7 @@ describe('handler registry', () => {
 
   it('runs the area registrations in their order, each once', async () => {
     const ran: string[] = [];
-    const setups = Object.fromEntries(AREA_ORDER.map((a) => [a, () => ran.push(a)])) as Record<AreaName, AreaSetup>;
+    const setups = Object.fromEntries(AREA_ORDER.map((a) => [a, () => void ran.push(a)])) as unknown as Record<AreaName, AreaSetup>;
     const { registry } = await setUp({ setups });
     expect(ran).toEqual([...AREA_ORDER]);
     expect(AREA_ORDER[0]).toBe('cefRuntime');

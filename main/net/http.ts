@@ -138,7 +138,7 @@ export async function httpRequest(url: string, opts: HttpRequestOptions = {}): P
   });
   pending.then(
     (res) => {
-      if (ac.signal.aborted) res.body.destroy();
+      if (ac.signal.aborted) discard(res.body);
     },
     () => {},
   );
@@ -151,11 +151,17 @@ export async function httpRequest(url: string, opts: HttpRequestOptions = {}): P
   }
 }
 
+/** Drops a body nobody will read; its abort error has no listener to reach. */
+function discard(body: HttpResponse['body']): void {
+  body.on('error', () => {});
+  body.destroy();
+}
+
 /** The whole body, refused beyond `maxBytes` (by its declared length, or as it arrives). */
 export async function readBody(res: HttpResponse, maxBytes = Infinity): Promise<Buffer> {
   const declared = Number(res.headers['content-length']);
   if (Number.isFinite(declared) && declared > maxBytes) {
-    res.body.destroy();
+    discard(res.body);
     throw new ResponseTooLargeError(maxBytes);
   }
   const chunks: Buffer[] = [];
@@ -164,7 +170,7 @@ export async function readBody(res: HttpResponse, maxBytes = Infinity): Promise<
     const buf = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as Uint8Array);
     size += buf.length;
     if (size > maxBytes) {
-      res.body.destroy();
+      discard(res.body);
       throw new ResponseTooLargeError(maxBytes);
     }
     chunks.push(buf);

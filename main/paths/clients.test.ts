@@ -161,8 +161,8 @@ describe('resolveLaunchTarget', () => {
 });
 
 describe('isAllowedProcessName', () => {
-  it.each([
-    ...[...ALLOWED_PROCESS_NAMES].map((n) => [n, true] as const),
+  it.each<[unknown, boolean]>([
+    ...[...ALLOWED_PROCESS_NAMES].map((n): [unknown, boolean] => [n, true]),
     ['veskor.exe', false],
     ['Veskor.EXE', false],
     ['C:\\Games\\Veskor.exe', false],

@@ -115,14 +115,14 @@ export function replaceEnvForms(text: string, valueOf: (name: EnvFormName) => st
 
 /** Windows flavour: expand, then normalise as a Windows path. Empty text stays empty. */
 export function expandWindowsPath(text: string, host: HostEnv): string {
-  if (!text) return text;
+  if (!text || typeof text !== 'string') return text;
   const expanded = replaceEnvForms(text, (n) => windowsEnvValue(n, host));
   return win32.normalize(expanded);
 }
 
 /** POSIX flavour: expand, turn backslashes into slashes (configuration paths are Windows-styled), normalise. */
 export function expandPosixPath(text: string, host: HostEnv): string {
-  if (!text) return text;
+  if (!text || typeof text !== 'string') return text;
   const expanded = replaceEnvForms(text, (n) => posixEnvValue(n, host)).replace(/\\/g, '/');
   return posix.normalize(expanded);
 }
@@ -134,7 +134,7 @@ const BACK_FORMS = ['LOCALAPPDATA', 'APPDATA', 'USERPROFILE'] as const;
  * The prefix must end at a separator, so "C:\Users\ana2" is not taken for the profile of "ana".
  */
 export function toEnvironmentForm(p: string, valueOf: (name: EnvFormName) => string, seps: string): string {
-  if (!p) return p;
+  if (!p || typeof p !== 'string') return p;
   for (const name of BACK_FORMS) {
     const value = valueOf(name);
     if (!value || !p.startsWith(value)) continue;

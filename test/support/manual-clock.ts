@@ -54,6 +54,19 @@ export class ManualClock implements Clock {
     this.current = end;
   }
 
+  /**
+   * Fires pending timers in time order, moving time to each, until none is left. Intervals never
+   * run out, so this stops with an error after `limit` firings.
+   */
+  runAll(limit = 10_000): void {
+    for (let fired = 0; this.timers.size > 0; fired++) {
+      if (fired >= limit) throw new Error(`runAll: still ${this.timers.size} timer(s) after ${limit} firings`);
+      let due: Timer | undefined;
+      for (const t of this.timers.values()) if (!due || t.at < due.at || (t.at === due.at && t.id < due.id)) due = t;
+      this.advance(Math.max(0, due!.at - this.current));
+    }
+  }
+
   private add(fn: () => void, ms: number, every?: number): number {
     const id = this.nextId++;
     this.timers.set(id, { id, at: this.current + Math.max(0, ms), fn, every });

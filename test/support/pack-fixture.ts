@@ -7,9 +7,10 @@ import { dirname, join, relative, sep } from 'node:path';
 import { resetBuildSettings } from '../../main/build-settings.js';
 import { generateKeySet, launcherEnv, type PublisherKeySet } from '../../tools/publisher/keys.js';
 import { publishChannel, type PublishOptions, type PublishResult } from '../../tools/publisher/publish.js';
+import { bytes, sampleBuildOne, sampleBuildTwo, type Tree } from '../../tools/publisher/samples.js';
 import type { HttpFixture } from './http-fixture.js';
 
-export type Tree = Record<string, string | Buffer>;
+export { bytes, type Tree };
 
 export const OFFICIAL_REPO = 'veskclient_dif_oficial';
 export const TEST_REPO = 'veskclient_dif_test';
@@ -36,42 +37,14 @@ export function useManifestKeys(keys: PublisherKeySet = generateKeySet()): { key
   };
 }
 
-/** Deterministic bytes, so that two builds share what they should. */
-export function bytes(seed: string, size: number): Buffer {
-  const out = Buffer.alloc(size);
-  let block = createHash('sha256').update(seed).digest();
-  for (let off = 0; off < size; off += block.length) {
-    block.copy(out, off);
-    block = createHash('sha256').update(block).digest();
-  }
-  return out;
-}
-
 /** First build of a small client. */
 export function buildOneTree(): Tree {
-  return {
-    [CLIENT_EXE]: bytes('exe-1', 3000),
-    'init.lua': 'print("veskor")\n',
-    'data/things/1.dat': bytes('thing-1', 5000),
-    'data/things/2.dat': bytes('thing-2', 7000),
-    'data/sprites.spr': bytes('sprites-1', 20_000),
-    'modules/game_ui/ui.lua': 'ui = {}\n',
-    'modules/old/gone.lua': '-- dropped in build two\n',
-    'same/a.bin': bytes('shared', 1024),
-    'same/b.bin': bytes('shared', 1024),
-  };
+  return sampleBuildOne(CLIENT_EXE);
 }
 
 /** Second build: a changed asset and executable, a new file, a dropped file, a new shared object. */
 export function buildTwoTree(): Tree {
-  const t = buildOneTree();
-  delete t['modules/old/gone.lua'];
-  t[CLIENT_EXE] = bytes('exe-2', 3100);
-  t['data/sprites.spr'] = bytes('sprites-2', 21_000);
-  t['modules/game_ui/new.lua'] = 'new = true\n';
-  t['same/c.bin'] = bytes('shared-2', 2048);
-  t['same/d.bin'] = bytes('shared-2', 2048);
-  return t;
+  return sampleBuildTwo(CLIENT_EXE);
 }
 
 export function writeTree(dir: string, tree: Tree): void {
@@ -132,4 +105,63 @@ export function mountStore(fixture: HttpFixture, prefix: string, storeDir: strin
     }
   };
   walk(storeDir);
+}
+
+export interface PackWorld {
+  fx: HttpFixture;
+  /** Scratch folder holding the store and any install folders. */
+  dir: string;
+  store: string;
+  keys: PublisherKeySet;
+  /** Publishes a tree into a channel folder and serves it. */
+  publish(tree: Tree, opts?: Partial<PublishOptions> & { repo?: string }): Promise<PublishResult>;
+  /** Writes an installed build: its files and its manifest container. */
+  install(dir: string, tree: Tree, container: Buffer): void;
+  /** Raw-file base address of a channel repository. */
+  raw(repo?: string): string;
+  stop(): Promise<void>;
+}
+
+/** A local object store behind the HTTP fixture, with the launcher's settings pointed at it. */
+export async function startPackWorld(): Promise<PackWorld> {
+  const { startFixture } = await import('./http-fixture.js');
+  const { makeTempDir } = await import('./temp-root.js');
+  const fx = await startFixture();
+  const tmp = makeTempDir('vesk-world-');
+  const keyEnv = useManifestKeys();
+  const store = join(tmp.path, 'store');
+  mkdirSync(store, { recursive: true });
+  const before = process.env.VESK_CLIENT_R2_BASE;
+  process.env.VESK_CLIENT_R2_BASE = fx.url('/vesk-client');
+  resetBuildSettings();
+  const rawHost = 'https://raw.githubusercontent.com';
+  return {
+    fx,
+    dir: tmp.path,
+    store,
+    keys: keyEnv.keys,
+    async publish(tree, opts = {}) {
+      const { repo = OFFICIAL_REPO, ...rest } = opts;
+      const res = await publishTree(store, repo, tree, keyEnv.keys, rest);
+      mountStore(fx, '/vesk-client', store);
+      return res;
+    },
+    install(dir, tree, container) {
+      rmSync(dir, { recursive: true, force: true });
+      mkdirSync(dir, { recursive: true });
+      writeTree(dir, tree);
+      writeFileSync(join(dir, '.vesk_manifest'), container);
+    },
+    raw(repo = OFFICIAL_REPO) {
+      return `${process.env.VESKOR_CODE_HOST_RAW_URL ?? rawHost}/veskor-game/${repo}/main`;
+    },
+    async stop() {
+      await fx.stop();
+      keyEnv.restore();
+      if (before === undefined) delete process.env.VESK_CLIENT_R2_BASE;
+      else process.env.VESK_CLIENT_R2_BASE = before;
+      resetBuildSettings();
+      tmp.cleanup();
+    },
+  };
 }

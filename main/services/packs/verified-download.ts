@@ -116,6 +116,13 @@ export async function downloadVerified(
     onProgress: (name, pct, idx) => report(stripStaging(name), pct, idx),
   });
 
+  // A cancel deletes the staged files under us; report it as the cancel it is.
+  const cancelled = async (): Promise<VerifiedResult> => {
+    await discardAll();
+    return { ok: false, failed: [CANCELLED_TEXT], renamed: 0, cancelled: true };
+  };
+  if (engine.isCancelRequested()) return cancelled();
+
   const failedUrls = new Set<string>();
   for (const r of results) {
     if (!r.success) {
@@ -150,17 +157,13 @@ export async function downloadVerified(
     for (const c of checks) if (c) failed.push(c);
   }
 
+  if (engine.isCancelRequested()) return cancelled();
   if (failed.length > 0) {
     log.warn(`[downloadVerified] ${failed.length} falha(s): ${failed.slice(0, 5).join(', ')}`);
     await discardAll();
     return { ok: false, failed, renamed: 0 };
   }
 
-  // Last point where a cancel leaves every installed file as it was.
-  if (engine.isCancelRequested()) {
-    await discardAll();
-    return { ok: false, failed: [CANCELLED_TEXT], renamed: 0, cancelled: true };
-  }
 
   let renamed = 0;
   const commitFailed: string[] = [];

@@ -1,0 +1,83 @@
+// The main process's entry. The imports below make the long-lived instances, in this order, as
+// their modules load; the body then sets the process-wide defaults and hands over to start-up.
+
+// 1. The log facade (its file opens once the single-instance lock is decided).
+import { flushLog, installGlobalHandlers, log, openLogFile } from './log.js';
+// 2. The activity tracker and the channel table.
+import './activity.js';
+import '../common/ipc-channels.js';
+// 3. The optional native modules and their capability records.
+import { nativeCapabilities } from './native/capabilities.js';
+import './native/modules.js';
+// 4. The services, in their order: the download manager; the web runtime job state, the file
+//    hasher and the classic-client checker come here with their areas; the process tree, the
+//    Discord presence and the process manager; the client version services and the launcher's
+//    self-update client come here with their areas; then the online services.
+import { downloadManager } from './services/download/manager.js';
+import { discordPresence, loadShortcutManager } from './launch/index.js';
+import './online/index.js';
+import { nullLauncherAutoUpdater, type LauncherAutoUpdaterSlot } from './ipc/service-slots.js';
+// 5. The main-window slot.
+import { setMainWindow } from './window/slot.js';
+
+import { buildBridgeScript } from '../bridge/script.js';
+import { buildSettings } from './build-settings.js';
+import { systemClock } from './clock.js';
+import { createConfigManager, ensureLauncherConfigExists } from './config/index.js';
+import { IpcHandlers } from './ipc/handlers.js';
+import { Launcher } from './lifecycle.js';
+import { applyHttpDefaults, pageViewNetSettings } from './net/defaults.js';
+import { ensureLauncherFoldersExist, expandPathVariables, getLauncherRootPath, toEnvironmentPath } from './paths/index.js';
+import { createShell } from './platform/shell/index.js';
+import { MainWindow, appRootDir, pageCandidates } from './window/main-window.js';
+
+// The self-update client's slot; the self-update work puts its instance here.
+const launcherAutoUpdater: LauncherAutoUpdaterSlot = nullLauncherAutoUpdater;
+
+// 6. Lookups prefer IPv4; the HTTP client's defaults.
+applyHttpDefaults();
+
+const settings = buildSettings();
+const shell = createShell();
+const appRoot = appRootDir();
+
+const launcher = new Launcher({
+  shell,
+  clock: systemClock,
+  log,
+  env: process.env,
+  discordClientId: settings.discordClientId,
+  roamingAppData: () => expandPathVariables('%APPDATA%'),
+  launcherRoot: getLauncherRootPath,
+  displayPath: toEnvironmentPath,
+  openLogFile,
+  flushLog,
+  installGlobalHandlers,
+  downloadManager,
+  discordPresence,
+  launcherAutoUpdater,
+  nativeCapabilities,
+  pageView: pageViewNetSettings(settings),
+  ensureLauncherFoldersExist: () => ensureLauncherFoldersExist(),
+  ensureLauncherConfigExists: () => ensureLauncherConfigExists(),
+  bridgeScript: buildBridgeScript,
+  createMainWindow: (s) =>
+    MainWindow.create({
+      shell: s,
+      packaged: s.app.isPackaged,
+      page: { devServerUrl: process.env.VESKOR_DEV_SERVER_URL || undefined, candidates: pageCandidates(appRoot) },
+      bridgeDescription: 'bridge/script (injected before the page scripts)',
+    }),
+  setMainWindow,
+  createConfigManager: () => createConfigManager(),
+  createRegistry: (config, window) =>
+    new IpcHandlers(config, window, {
+      registrar: shell.ipc,
+      shellServices: shell.services,
+      launcherAutoUpdater,
+    }),
+  loadShortcutManager,
+});
+
+// 7-10. Development switches, process-wide handlers, the lock and the hooks.
+await launcher.start();
