@@ -80,7 +80,7 @@ describe('User-Agent', () => {
     { name: 'default', headers: undefined, expected: [USER_AGENT] },
     { name: 'update code', headers: { 'User-Agent': UPDATE_USER_AGENT }, expected: [UPDATE_USER_AGENT] },
     { name: 'lower-case override', headers: { 'user-agent': 'other/1' }, expected: ['other/1'] },
-  ])('$name: exactly one header', async ({ headers, expected }) => {
+  ] as { name: string; headers?: Record<string, string>; expected: string[] }[])('$name: exactly one header', async ({ headers, expected }) => {
     let agents: string[] = [];
     fx.route('/ua', {
       handler: (req, res) => {

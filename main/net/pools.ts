@@ -3,11 +3,12 @@
 // HTTPS_PROXY / HTTP_PROXY / NO_PROXY (and their lower-case forms) with a CONNECT tunnel.
 import { EnvHttpProxyAgent, type Dispatcher } from 'undici';
 import type { ConnectionOptions } from 'node:tls';
-import { secureLookup, type SecureLookupFn } from './secure-lookup.js';
+import { secureLookup, type SystemLookup } from './secure-lookup.js';
 
 export interface PoolOptions {
   keepAlive: boolean;
-  lookup?: SecureLookupFn;
+  /** secureLookup unless given (tests). */
+  lookup?: SystemLookup;
   /** Extra TLS settings for the sites reached (tests hand their own CA here). */
   tls?: Pick<ConnectionOptions, 'ca'>;
   /** Override the environment's proxy variables (tests). */

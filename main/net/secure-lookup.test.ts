@@ -1,7 +1,7 @@
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { LookupAddress, LookupOptions } from 'node:dns';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TestCa, type ServerCert } from '../../test/support/tls-fixture.js';
 import { ManualClock } from '../../test/support/manual-clock.js';
 import type { LogFacade } from '../log.js';
@@ -41,7 +41,7 @@ async function startDoh(cert: ServerCert, path: string): Promise<DohStub> {
       return new Promise<void>((r) => srv.close(() => r()));
     },
   };
-  const sockets = new Set<import('node:net').Socket>();
+  const sockets = new Set<import('node:stream').Duplex>();
   const srv = https.createServer(cert, (req, res) => {
     stub.requests.push({ url: req.url ?? '', accept: req.headers.accept });
     waiters.splice(0).forEach((w) => w());
@@ -387,5 +387,21 @@ describe('DoH answer cache', () => {
     await r.resolveViaDoh('veskor.example');
     await r.resolveViaDoh('VESKOR.example');
     expect(first.requests).toHaveLength(2);
+  });
+});
+
+describe('DOH_SERVERS', () => {
+  it('comes from the build setting, in order', async () => {
+    const before = process.env.VESKOR_DOH_SERVERS;
+    process.env.VESKOR_DOH_SERVERS = `${first.server.url}/dns-query, ${second.server.url}/resolve`;
+    try {
+      vi.resetModules();
+      (await import('../build-settings.js')).resetBuildSettings();
+      const fresh = await import('./secure-lookup.js');
+      expect(fresh.DOH_SERVERS).toEqual([first.server, second.server]);
+    } finally {
+      if (before === undefined) delete process.env.VESKOR_DOH_SERVERS;
+      else process.env.VESKOR_DOH_SERVERS = before;
+    }
   });
 });

@@ -1,5 +1,5 @@
 // The process-wide reference through which the splash signals reach the main window.
-import { log } from '../log.js';
+import { log as defaultLog, type LogFacade } from '../log.js';
 import type { MainWindow } from './main-window.js';
 
 let current: Pick<MainWindow, 'show'> | null = null;
@@ -16,7 +16,7 @@ export function showMainWindow(): void {
   current?.show();
 }
 
-export function closeSplashAndShowMain(): void {
+export function closeSplashAndShowMain(log: LogFacade = defaultLog): void {
   log.info('Renderer sinalizou carregamento inicial completo');
   showMainWindow();
 }

@@ -172,10 +172,19 @@ export async function downloadFileParallel(
         maxRedirections: t.rangedMaxRedirects,
       });
     } catch (err) {
+      limit.release();
       throw controller.signal.aborted && !limit.timedOut ? abortError() : limit.failure(err);
+    }
+    // the body stays tied to the shared handle until the chunk ends
+    limit.clearTimer();
+    try {
+      await readChunk(i, r, res);
     } finally {
       limit.release();
     }
+  };
+
+  const readChunk = async (i: number, r: ByteRange, res: Awaited<ReturnType<DownloadManager['http']>>): Promise<void> => {
     const body = res.body;
     if (res.status !== 200 && res.status !== 206) {
       discardBody(body);

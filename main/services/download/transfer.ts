@@ -179,6 +179,7 @@ async function streamAttempt(
   let stall: StallReason | null = null;
   let guard: StallGuard | null = null;
   const received = { bytes: 0 };
+  let limit: TimedAbort | null = null;
   try {
     await fsp.mkdir(path.dirname(destination), { recursive: true });
     let expected = known ?? (await headSize(m, url, controller.signal));
@@ -195,7 +196,7 @@ async function streamAttempt(
       t,
     );
 
-    const limit = new TimedAbort(m.clock, controller.signal, t.headersTimeoutMs);
+    limit = new TimedAbort(m.clock, controller.signal, t.headersTimeoutMs);
     let res;
     try {
       res = await m.http(url, {
@@ -208,7 +209,8 @@ async function streamAttempt(
     } catch (err) {
       throw limit.failure(err);
     } finally {
-      limit.release();
+      // the body stays tied to the attempt's handle
+      limit.clearTimer();
     }
     if (res.status < 200 || res.status > 299) {
       discardBody(res.body);
@@ -290,6 +292,7 @@ async function streamAttempt(
     guard?.stop();
     return { error, stall };
   } finally {
+    limit?.release();
     if (entry.abort === controller) entry.abort = null;
   }
 }

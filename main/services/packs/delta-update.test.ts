@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadProgress } from '../../../common/download-types.js';
-import { DownloadManager } from '../download/manager.js';
+import { DownloadManager, type DownloadParallelOptions } from '../download/manager.js';
 import { log } from '../../log.js';
 import {
   CLIENT_EXE,
@@ -258,9 +258,9 @@ describe('performVeskPackUpdate: size and silent rules', () => {
   function observed(): { engine: PackDownloadEngine; calls: { maxConcurrent?: number; maxBytesPerSec?: number }[] } {
     const calls: { maxConcurrent?: number; maxBytesPerSec?: number }[] = [];
     const engine: PackDownloadEngine = {
-      downloadParallel: ((o: Parameters<DownloadManager['downloadParallel']>[0]) => {
-        if (!Array.isArray(o)) calls.push({ maxConcurrent: o.maxConcurrent, maxBytesPerSec: o.maxBytesPerSec });
-        return manager.downloadParallel(o as never);
+      downloadParallel: ((o: DownloadParallelOptions) => {
+        calls.push({ maxConcurrent: o.maxConcurrent, maxBytesPerSec: o.maxBytesPerSec });
+        return manager.downloadParallel(o);
       }) as DownloadManager['downloadParallel'],
       downloadFile: manager.downloadFile.bind(manager) as DownloadManager['downloadFile'],
       registerTempFile: (p) => manager.registerTempFile(p),

@@ -91,7 +91,7 @@ export class NativeArchive {
     const candidates = sevenZipCandidates({ moduleExecutable: moduleExe, env: this.env, platform: this.platform, isFile });
     for (const c of candidates) {
       const version = await this.probeVersion(c.path);
-      if (hasLinkTraversalFix(version)) return { ...c, version };
+      if (version && hasLinkTraversalFix(version)) return { ...c, version };
       log.warn(
         `[NativeArchive] ${toEnvironmentPath(c.path)} (${c.source}) ignorado: ` +
           (version ? `versao ${version.major}.${String(version.minor).padStart(2, '0')} anterior a 25.00` : 'versao desconhecida'),

@@ -1,0 +1,245 @@
+// Pack manifests and pack deltas:
+//  - parse, verify and diff a 50,000-file manifest; a cached read of the installed copy;
+//  - a forced delta of 1,000 objects (log-uniform 4 KiB to 4 MiB) from a local nginx, against
+//    aria2c -j8 fetching the same objects with a per-file sha-256 checksum, in the same run.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { resetBuildSettings } from '../main/build-settings.js';
+import { log } from '../main/log.js';
+import { DownloadManager } from '../main/services/download/manager.js';
+import { VESKPACK_REPOS } from '../main/services/packs/client-source.js';
+import { performVeskPackUpdate } from '../main/services/packs/delta-update.js';
+import { readLocalManifest } from '../main/services/packs/local-manifest.js';
+import { diffManifests } from '../main/services/packs/manifest-diff.js';
+import { parseVeskManifest } from '../main/services/packs/manifest.js';
+import { useManifestKeys, hashTree } from '../test/support/pack-fixture.js';
+import { makeTempDir } from '../test/support/temp-root.js';
+import { sealManifest } from '../tools/publisher/seal.js';
+import type { BenchRow, BenchSuite } from './types.js';
+
+const MiB = 1024 * 1024;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+function ms(t0: bigint): number {
+  return Number(process.hrtime.bigint() - t0) / 1e6;
+}
+
+/** Small seeded generator, so every run fetches the same sizes. */
+function prng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+async function manifestRows(): Promise<BenchRow[]> {
+  const keys = useManifestKeys();
+  const tmp = makeTempDir('vesk-bench-man-');
+  try {
+    const files = Array.from({ length: 50_000 }, (_, i) => ({
+      path: `data/things/${Math.floor(i / 1000)}/${i}.dat`,
+      sha256_ct: createHash('sha256').update(String(i)).digest('hex'),
+      enc_size: 1000 + (i % 5000),
+    }));
+    const remote = { build_id: 'bench-2', client_version: '3.8.1', created_at: new Date().toISOString(), files };
+    const localFiles = files.map((f, i) => (i % 20 === 0 ? { ...f, sha256_ct: 'f'.repeat(64) } : f));
+    const remoteBlob = sealManifest(remote, keys.keys);
+    const localBlob = sealManifest({ ...remote, build_id: 'bench-1', files: localFiles }, keys.keys);
+    writeFileSync(join(tmp.path, '.vesk_manifest'), localBlob);
+    const local = parseVeskManifest(localBlob);
+
+    const times: number[] = [];
+    const parseTimes: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const t0 = process.hrtime.bigint();
+      const m = parseVeskManifest(remoteBlob);
+      parseTimes.push(ms(t0));
+      const d = diffManifests(m, local);
+      times.push(ms(t0));
+      if (d.toDownload.length !== 2500) throw new Error(`diff gave ${d.toDownload.length}`);
+    }
+
+    readLocalManifest(tmp.path); // fills the cache
+    const cached: number[] = [];
+    for (let i = 0; i < 1000; i++) {
+      const t0 = process.hrtime.bigint();
+      readLocalManifest(tmp.path);
+      cached.push(ms(t0));
+    }
+    const full = median(times);
+    const hit = median(cached);
+    return [
+      { name: 'manifest size (50,000 files)', value: (remoteBlob.length / MiB).toFixed(1), unit: 'MiB' },
+      { name: 'parse + verify + decrypt alone', value: median(parseTimes).toFixed(1), unit: 'ms' },
+      { name: 'parse + verify + decrypt + diff against the installed one (median of 7)', value: full.toFixed(1), unit: 'ms', target: '< 300 ms', ok: full < 300 },
+      { name: 'cached installed-manifest read (median)', value: (hit * 1000).toFixed(1), unit: 'µs', target: '< 1 ms', ok: hit < 1 },
+    ];
+  } finally {
+    keys.restore();
+    tmp.cleanup();
+  }
+}
+
+function ensureTool(bin: string, pkg: string): void {
+  try {
+    execFileSync('sh', ['-c', `command -v ${bin}`], { stdio: 'ignore' });
+  } catch {
+    execFileSync('apt-get', ['install', '-y', pkg], { stdio: 'inherit' });
+  }
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+    s.on('error', reject);
+  });
+}
+
+async function startNginx(dir: string, root: string): Promise<{ url: string; proc: ChildProcess }> {
+  const port = await freePort();
+  for (const d of ['tmp', 'logs']) mkdirSync(join(dir, d), { recursive: true });
+  const conf = join(dir, 'nginx.conf');
+  const tmp = join(dir, 'tmp');
+  writeFileSync(
+    conf,
+    `${process.getuid?.() === 0 ? 'user root;' : ''}
+worker_processes 4;
+daemon off;
+pid ${join(dir, 'nginx.pid')};
+error_log ${join(dir, 'logs', 'error.log')};
+events { worker_connections 1024; }
+http {
+  access_log off;
+  sendfile on;
+  tcp_nopush on;
+  keepalive_requests 100000;
+  client_body_temp_path ${tmp}; proxy_temp_path ${tmp}; fastcgi_temp_path ${tmp}; uwsgi_temp_path ${tmp}; scgi_temp_path ${tmp};
+  default_type application/octet-stream;
+  server { listen 127.0.0.1:${port}; root ${root}; location / { } }
+}
+`,
+  );
+  const proc = spawn('nginx', ['-p', dir, '-c', conf, '-e', join(dir, 'logs', 'error.log')], { stdio: 'ignore' });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 100; i++) {
+    try {
+      const r = await fetch(url + '/');
+      await r.arrayBuffer();
+      return { url, proc };
+    } catch {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+  proc.kill();
+  throw new Error('nginx did not start');
+}
+
+async function deltaRows(): Promise<BenchRow[]> {
+  ensureTool('nginx', 'nginx');
+  ensureTool('aria2c', 'aria2');
+  const keys = useManifestKeys();
+  const tmp = makeTempDir('vesk-bench-delta-');
+  let nginx: ChildProcess | null = null;
+  const silence = [log.info, log.warn, log.debug];
+  log.info = log.warn = log.debug = () => {};
+  try {
+    const rand = prng(20240601);
+    const lo = Math.log(4 * 1024);
+    const hi = Math.log(4 * MiB);
+    const store = join(tmp.path, 'store');
+    const channel = join(store, 'veskclient_dif_oficial');
+    mkdirSync(join(channel, 'objects'), { recursive: true });
+    const files: { path: string; sha256_ct: string; enc_size: number }[] = [];
+    let total = 0;
+    for (let i = 0; i < 1000; i++) {
+      const size = Math.round(Math.exp(lo + (hi - lo) * rand()));
+      const data = randomBytes(size);
+      const sha = createHash('sha256').update(data).digest('hex');
+      writeFileSync(join(channel, 'objects', sha), data);
+      files.push({ path: `data/bench/${i % 10}/${i}.bin`, sha256_ct: sha, enc_size: size });
+      total += size;
+    }
+    writeFileSync(join(channel, '.vesk_manifest'), sealManifest({ build_id: 'bench', created_at: new Date().toISOString(), files, exes: [] }, keys.keys));
+
+    const ng = await startNginx(join(tmp.path, 'nginx'), store);
+    nginx = ng.proc;
+    process.env.VESK_CLIENT_R2_BASE = ng.url;
+    resetBuildSettings();
+
+    const runOurs = async (): Promise<number> => {
+      const install = join(tmp.path, 'ours');
+      rmSync(install, { recursive: true, force: true });
+      mkdirSync(install, { recursive: true });
+      const manager = new DownloadManager();
+      const t0 = process.hrtime.bigint();
+      const res = await performVeskPackUpdate({ engine: manager }, VESKPACK_REPOS.otc.raw, install, undefined, { forceDelta: true });
+      const took = ms(t0);
+      manager.dispose();
+      if (!res.success || res.filesDownloaded !== files.length) throw new Error('delta failed: ' + res.error);
+      return took;
+    };
+    const runAria = (): number => {
+      const out = join(tmp.path, 'aria');
+      rmSync(out, { recursive: true, force: true });
+      mkdirSync(out, { recursive: true });
+      const input = files
+        .map((f) => `${ng.url}/veskclient_dif_oficial/objects/${f.sha256_ct}\n  dir=${out}\n  out=${f.path}\n  checksum=sha-256=${f.sha256_ct}\n`)
+        .join('');
+      writeFileSync(join(tmp.path, 'aria.txt'), input);
+      const t0 = process.hrtime.bigint();
+      execFileSync('aria2c', ['-j8', '-i', join(tmp.path, 'aria.txt'), '--file-allocation=none', '--check-integrity=true', '--allow-overwrite=true', '--console-log-level=error', '--summary-interval=0', '--quiet=true'], { stdio: 'ignore' });
+      const took = ms(t0);
+      const got = hashTree(out);
+      if (Object.keys(got).length !== files.length) throw new Error('aria2c left files out');
+      return took;
+    };
+
+    // Warm up once, then alternate.
+    await runOurs();
+    const ours: number[] = [];
+    const aria: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      ours.push(await runOurs());
+      aria.push(runAria());
+    }
+    const oursBest = Math.min(...ours);
+    const ariaBest = Math.min(...aria);
+    const mbps = (t: number) => total / MiB / (t / 1000);
+    const ratio = mbps(oursBest) / mbps(ariaBest);
+    return [
+      { name: 'delta objects', value: `${files.length} files, ${(total / MiB).toFixed(0)} MiB` },
+      { name: 'launcher delta (best of 3)', value: `${(oursBest / 1000).toFixed(2)} s, ${mbps(oursBest).toFixed(0)} MiB/s` },
+      { name: 'aria2c -j8 with checksums (best of 3)', value: `${(ariaBest / 1000).toFixed(2)} s, ${mbps(ariaBest).toFixed(0)} MiB/s` },
+      { name: 'throughput against aria2c', value: ratio.toFixed(2), unit: '×', target: '≥ 0.9', ok: ratio >= 0.9 },
+    ];
+  } finally {
+    [log.info, log.warn, log.debug] = silence as [typeof log.info, typeof log.warn, typeof log.debug];
+    nginx?.kill('SIGTERM');
+    keys.restore();
+    delete process.env.VESK_CLIENT_R2_BASE;
+    resetBuildSettings();
+    if (existsSync(tmp.path)) tmp.cleanup();
+  }
+}
+
+export const packsBench: BenchSuite = {
+  name: 'packs',
+  async run() {
+    return [...(await manifestRows()), ...(await deltaRows())];
+  },
+};

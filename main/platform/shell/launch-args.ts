@@ -1,0 +1,32 @@
+// The browser's command line for a player's window. Playwright's own defaults are meant for
+// automation; these are the switches a launcher window needs on top of them.
+export interface LaunchArgsInput {
+  /** Running as root, where Chromium's sandbox cannot start. */
+  isRoot: boolean;
+  /** Dev switch; only ever set in unpackaged runs. */
+  remoteDebuggingPort?: string | null;
+  /** Size of the first window. */
+  width: number;
+  height: number;
+  /** Start the first window off-screen (a hidden start). */
+  hidden: boolean;
+}
+
+/** Where a hidden window waits until `show`: far off every screen. */
+export const OFF_SCREEN = -32000;
+
+export function launchArgs(input: LaunchArgsInput): string[] {
+  const args = [
+    // This network refuses Chromium's own background connections; do not even try them.
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--app=about:blank',
+    `--window-size=${Math.round(input.width)},${Math.round(input.height)}`,
+  ];
+  if (input.hidden) args.push(`--window-position=${OFF_SCREEN},${OFF_SCREEN}`);
+  if (input.isRoot) args.push('--no-sandbox');
+  if (input.remoteDebuggingPort) args.push(`--remote-debugging-port=${input.remoteDebuggingPort}`);
+  return args;
+}

@@ -1,0 +1,331 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import type http from 'node:http';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { TransferProgress } from '../../../common/download-types.js';
+import { CountingClock, ManualBody, until } from '../../../test/support/download-kit.js';
+import { startFixture, type HttpFixture } from '../../../test/support/http-fixture.js';
+import { makeTempDir, type TempRoot } from '../../../test/support/temp-root.js';
+import { DownloadManager } from './manager.js';
+import type { DownloadTuning } from './tuning.js';
+
+const CANCELLED = '[DL_003] Download cancelado pelo usuario.';
+
+let fx: HttpFixture;
+let tmp: TempRoot;
+let seq = 0;
+const managers: DownloadManager[] = [];
+
+function setup(tuning: Partial<DownloadTuning> = {}) {
+  const clock = new CountingClock();
+  // jitter fixed at half: the waits are 2500 and 4500 ms
+  const m = new DownloadManager({ clock, random: () => 0.5, tuning: { streamProgressMs: 0, ...tuning } });
+  managers.push(m);
+  return { m, clock };
+}
+
+function dest(name = 'file.bin'): string {
+  return join(tmp.path, `${++seq}-${name}`);
+}
+
+function requestsTo(path: string, method?: string) {
+  return fx.requests.filter((r) => r.url === path && (!method || r.method === method));
+}
+
+/** Advances the clock a second at a time until `done` holds. */
+async function tickUntil(clock: CountingClock, done: () => boolean, maxTicks: number): Promise<number> {
+  for (let i = 0; i < maxTicks; i++) {
+    if (done()) return i;
+    clock.advance(1000);
+    await new Promise((r) => setImmediate(r));
+  }
+  return maxTicks;
+}
+
+beforeAll(async () => {
+  fx = await startFixture();
+  tmp = makeTempDir('veskor-tr-');
+});
+afterAll(async () => {
+  await fx.stop();
+  tmp.cleanup();
+});
+afterEach(() => {
+  for (const m of managers.splice(0)) m.dispose();
+});
+
+describe('single stream', () => {
+  it('a small expected size needs no size request and measures progress against it', async () => {
+    const { m } = setup();
+    const body = Buffer.alloc(500_000, 3);
+    fx.route('/small', { body });
+    const seen: TransferProgress[] = [];
+    const out = dest();
+    expect(await m.downloadFile(fx.url('/small'), out, { expectedSize: 500_000, onProgress: (p) => seen.push(p) })).toBe(true);
+    expect(readFileSync(out).equals(body)).toBe(true);
+    const reqs = requestsTo('/small');
+    expect(reqs.map((r) => [r.method, r.headers.range])).toEqual([['GET', undefined]]);
+    expect(reqs[0]!.headers['user-agent']).toBe('Veskor-Launcher/2.0.0');
+    expect(reqs[0]!.headers['accept-encoding']).toBe('identity');
+    const last = seen.pop()!;
+    expect(last).toMatchObject({ percentage: 100, bytesDownloaded: 500_000, totalBytes: 500_000, speed: 0 });
+    expect(seen.length).toBeGreaterThan(0);
+    for (const p of seen) {
+      expect(p.totalBytes).toBe(500_000);
+      expect(p.percentage).toBeCloseTo(Math.min((p.bytesDownloaded / 500_000) * 100, 99.9));
+      expect(p.percentage).toBeLessThanOrEqual(99.9);
+    }
+  });
+
+  it('without any size, shows 0 until 1 MiB, then an estimate of at least twice the bytes', async () => {
+    const { m, clock } = setup();
+    const src = new ManualBody(); // no Content-Length anywhere
+    fx.route('/nosize', src.route);
+    const seen: TransferProgress[] = [];
+    const job = m.downloadFile(fx.url('/nosize'), dest(), { onProgress: (p) => seen.push(p) });
+    await until(() => src.open, 10_000, 'body');
+    for (let i = 1; i <= 12; i++) {
+      src.write(256 * 1024);
+      await until(() => seen.at(-1)?.bytesDownloaded === i * 256 * 1024, 10_000, 'bytes');
+      clock.advance(500);
+    }
+    src.end();
+    expect(await job).toBe(true);
+    const last = seen.pop()!;
+    expect(last).toMatchObject({ percentage: 100, totalBytes: 3 * 1024 * 1024 });
+    for (const p of seen) {
+      if (p.bytesDownloaded <= 1024 * 1024) expect(p.totalBytes).toBe(0);
+      else expect(p.totalBytes).toBeGreaterThanOrEqual(2 * p.bytesDownloaded);
+      expect(p.percentage).toBeLessThanOrEqual(50);
+    }
+    expect(seen.some((p) => p.totalBytes > 0)).toBe(true);
+  });
+
+  // HEAD announces 100 000 bytes; the body differs
+  it.each([
+    { name: '0.5 % short is accepted', size: 99_500, ok: true, gets: 1 },
+    { name: '2 % short fails as incomplete and is retried', size: 98_000, ok: false, gets: 2 },
+  ])('size tolerance: $name', async ({ size, ok, gets }) => {
+    const { m, clock } = setup();
+    const path = `/tol-${size}`;
+    fx.route(path, {
+      handler: (req, res) => {
+        if (req.method === 'HEAD') {
+          res.writeHead(200, { 'content-length': '100000' });
+          res.end();
+        } else {
+          res.writeHead(200); // chunked: the body's own length is not announced
+          res.end(Buffer.alloc(size, 1));
+        }
+      },
+    });
+    const out = dest();
+    const job = m.downloadFile(fx.url(path), out, { maxRetries: 2 });
+    if (!ok) {
+      await until(() => clock.count(2500) === 1, 10_000, 'retry wait');
+      clock.advance(2500);
+    }
+    expect(await job).toBe(ok);
+    expect(requestsTo(path, 'GET').filter((r) => !r.headers.range)).toHaveLength(gets);
+    if (!ok) {
+      expect(m.getLastError()).toBe(
+        '[DL_008] Arquivo baixado incompleto: esperado 100000 bytes, recebido 98000 bytes (2.0% faltando).',
+      );
+      expect(existsSync(out)).toBe(false);
+    }
+  });
+
+  it('an expected size of 0 is a known empty file; without it an empty body fails', async () => {
+    const { m } = setup();
+    fx.route('/empty', { body: '' });
+    expect(await m.downloadFile(fx.url('/empty'), dest(), { expectedSize: 0 })).toBe(true);
+    expect(requestsTo('/empty').map((r) => r.method)).toEqual(['GET']);
+    expect(await m.downloadFile(fx.url('/empty'), dest(), { maxRetries: 1 })).toBe(false);
+    expect(m.getLastError()).toBe('[DL_001] Arquivo baixado esta vazio');
+  });
+});
+
+describe('failure classification', () => {
+  function resetMidBody(req: http.IncomingMessage, res: http.ServerResponse) {
+    res.writeHead(200, { 'content-length': '100000' });
+    if (req.method === 'HEAD') return res.end();
+    res.write(Buffer.alloc(1000));
+    setImmediate(() => res.socket?.destroy());
+  }
+
+  it.each([
+    { name: '404', path: '/c404', route: { status: 404, body: 'x' }, text: '[DL_007] Arquivo nao encontrado no servidor (HTTP 404).' },
+    { name: '403', path: '/c403', route: { status: 403, body: 'x' }, text: '[DL_007] Acesso negado pelo servidor (HTTP 403).' },
+    { name: '503', path: '/c503', route: { status: 503, body: 'x' }, text: '[DL_007] Servidor respondeu com erro HTTP 503.' },
+    {
+      name: 'reset mid-body',
+      path: '/creset',
+      route: { handler: resetMidBody },
+      text: '[DL_001] Conexao interrompida pelo servidor (ECONNRESET). Pode ser firewall/antivirus ou rota instavel.',
+    },
+  ])('$name', async ({ path, route, text }) => {
+    const { m } = setup();
+    fx.route(path, route);
+    const out = dest();
+    expect(await m.downloadFile(fx.url(path), out, { maxRetries: 1, expectedSize: 100_000 })).toBe(false);
+    expect(m.getLastError()).toBe(text);
+    expect(existsSync(out)).toBe(false);
+  });
+
+  it('a refused connection', async () => {
+    const { m } = setup();
+    const closed = await startFixture();
+    const url = closed.url('/x');
+    await closed.stop();
+    expect(await m.downloadFile(url, dest(), { maxRetries: 1, expectedSize: 10 })).toBe(false);
+    expect(m.getLastError()).toBe(
+      '[DL_001] Nao foi possivel conectar ao servidor (ECONNREFUSED). Verifique internet, DNS ou se antivirus/firewall esta bloqueando o launcher.',
+    );
+  });
+
+  it('a full disk ends after one attempt', async () => {
+    const { m } = setup();
+    fx.route('/full', { body: Buffer.alloc(200_000, 1) });
+    // writing to /dev/full fails with ENOSPC; it is not a regular file, so nothing deletes it
+    expect(await m.downloadFile(fx.url('/full'), '/dev/full', { expectedSize: 200_000 })).toBe(false);
+    expect(m.getLastError()).toBe('[DL_005] Espaco em disco insuficiente. Libere espaco e tente novamente.');
+    expect(requestsTo('/full')).toHaveLength(1);
+    expect(existsSync('/dev/full')).toBe(true);
+  });
+
+  it('an address that is not http or https fails at once without a request', async () => {
+    const { m } = setup();
+    const before = fx.requests.length;
+    for (const url of ['file:///etc/passwd', 'ftp://127.0.0.1/x', 'not a url']) {
+      expect(await m.downloadFile(url, dest())).toBe(false);
+      expect(m.getLastError()).toBe(`[DL_001] Endereco de download invalido: ${url}`);
+    }
+    expect(fx.requests.length).toBe(before);
+  });
+
+  it('an error page that was never written leaves an existing destination alone', async () => {
+    const { m } = setup();
+    fx.route('/gone', { status: 404 });
+    const out = dest();
+    writeFileSync(out, 'previous');
+    expect(await m.downloadFile(fx.url('/gone'), out, { maxRetries: 1, expectedSize: 5 })).toBe(false);
+    expect(readFileSync(out, 'utf8')).toBe('previous');
+  });
+});
+
+describe('retries', () => {
+  it('retries an HTTP error three times with growing waits', async () => {
+    const { m, clock } = setup();
+    fx.route('/r404', { status: 404, body: 'no' });
+    const job = m.downloadFile(fx.url('/r404'), dest(), { expectedSize: 10 });
+    await until(() => clock.count(2500) === 1, 10_000, 'first wait');
+    expect(requestsTo('/r404')).toHaveLength(1);
+    clock.advance(2500);
+    await until(() => clock.count(4500) === 1, 10_000, 'second wait');
+    expect(requestsTo('/r404')).toHaveLength(2);
+    clock.advance(4500);
+    expect(await job).toBe(false);
+    expect(requestsTo('/r404')).toHaveLength(3);
+    expect(m.getLastError()).toBe('[DL_007] Arquivo nao encontrado no servidor (HTTP 404).');
+  });
+
+  it('a cancel during a retry wait ends the transfer; it never starts again', async () => {
+    const { m, clock } = setup();
+    fx.route('/rc', { status: 500, body: 'no' });
+    const job = m.runTask('rc', async () => [await m.downloadFile(fx.url('/rc'), dest(), { expectedSize: 10 }), m.getLastError()]);
+    await until(() => clock.count(2500) === 1, 10_000, 'first wait');
+    expect(m.cancelTask('rc')).toBe(1);
+    // no time passes: the cancel itself ends the wait
+    expect(await job).toEqual([false, CANCELLED]);
+    expect(requestsTo('/rc')).toHaveLength(1);
+  });
+
+  it('an address stopped during the wait counts as cancelled too', async () => {
+    const { m, clock } = setup();
+    fx.route('/ra', { status: 500, body: 'no' });
+    const job = m.downloadFile(fx.url('/ra'), dest(), { expectedSize: 10 });
+    await until(() => clock.count(2500) === 1, 10_000, 'first wait');
+    m.abortUrl(fx.url('/ra'));
+    clock.advance(2500);
+    expect(await job).toBe(false);
+    expect(m.getLastError()).toBe(CANCELLED);
+    expect(requestsTo('/ra')).toHaveLength(1);
+  });
+});
+
+describe('stall watchdog', () => {
+  it('an idle stream is retried, and the third idle attempt ends the transfer', async () => {
+    const { m, clock } = setup();
+    const src = new ManualBody({ 'content-length': '5000' });
+    fx.route('/idle', src.route);
+    const job = m.downloadFile(fx.url('/idle'), dest(), { expectedSize: 5000, onProgress: () => {} });
+    for (const wait of [2500, 4500, 0]) {
+      await until(() => src.open, 10_000, 'body');
+      src.write(1000);
+      const attemptsBefore = src.requests;
+      // 1000 bytes arrive; then nothing for 45 s
+      await new Promise((r) => setImmediate(r));
+      const ticks = await tickUntil(clock, () => !src.open || src.requests > attemptsBefore, 60);
+      expect(ticks).toBeGreaterThanOrEqual(46);
+      src.reset();
+      if (wait) {
+        await until(() => clock.count(wait) === 1, 10_000, 'retry wait');
+        clock.advance(wait);
+      }
+    }
+    expect(await job).toBe(false);
+    expect(src.requests).toBe(3);
+    expect(m.getLastError()).toBe('[DL_002] Conexao travou (sem dados por 45s). Verifique sua internet/firewall e tente novamente.');
+  });
+
+  it.each([
+    {
+      name: 'a steady 10 KiB/s stream is slow after about 61 s, with no retry',
+      tuning: {},
+      rate: 10 * 1024,
+      text: '[DL_006] Download muito lento (abaixo de 16 KB/s por 60s seguidos). Conexao instavel ou rota ate o servidor estrangulada. Tente novamente, troque de rede ou use uma VPN.',
+    },
+    {
+      name: 'a run past the hard limit ends with no retry',
+      tuning: { hardTimeoutMs: 60_000, slowGraceMs: 120_000 },
+      rate: 10 * 1024,
+      text: '[DL_002] Tempo total do download excedido (1 min). Conexao lenta demais para concluir.',
+    },
+  ])('$name', async ({ tuning, rate, text }) => {
+    const { m, clock } = setup(tuning);
+    const src = new ManualBody({ 'content-length': String(900_000) });
+    const path = `/drip-${seq}`;
+    fx.route(path, src.route);
+    let got = 0;
+    const job = m.downloadFile(fx.url(path), dest(), { expectedSize: 900_000, onProgress: (p) => (got = p.bytesDownloaded) });
+    await until(() => src.open, 10_000, 'body');
+    let seconds = 0;
+    while (src.open && seconds < 80) {
+      src.write(rate);
+      await until(() => got === src.sent || !src.open, 10_000, 'bytes');
+      clock.advance(1000);
+      seconds++;
+      await new Promise((r) => setImmediate(r));
+    }
+    expect(await job).toBe(false);
+    expect(seconds).toBeGreaterThanOrEqual(60);
+    expect(seconds).toBeLessThanOrEqual(62);
+    expect(m.getLastError()).toBe(text);
+    expect(src.requests).toBe(1);
+  });
+
+  it('a cancel during an attempt ends after that attempt and deletes the partial file', async () => {
+    const { m } = setup();
+    const src = new ManualBody({ 'content-length': '5000' });
+    fx.route('/cx', src.route);
+    const out = dest();
+    const job = m.runTask('cx', async () => [await m.downloadFile(fx.url('/cx'), out, { expectedSize: 5000 }), m.getLastError()]);
+    await until(() => src.open, 10_000, 'body');
+    src.write(1000);
+    await until(() => existsSync(out), 10_000, 'partial file');
+    expect(m.cancelTask('cx')).toBe(1);
+    expect(await job).toEqual([false, CANCELLED]);
+    expect(src.requests).toBe(1);
+    expect(existsSync(out)).toBe(false);
+  });
+});
