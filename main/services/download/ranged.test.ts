@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import type http from 'node:http';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { log } from '../../log.js';
 import type { TransferProgress } from '../../../common/download-types.js';
 import { CountingClock, until } from '../../../test/support/download-kit.js';
 import { startFixture, type HttpFixture } from '../../../test/support/http-fixture.js';
@@ -74,6 +75,7 @@ afterAll(async () => {
 });
 afterEach(() => {
   for (const m of managers.splice(0)) m.dispose();
+  vi.restoreAllMocks();
 });
 
 describe('ranges', () => {
@@ -150,9 +152,10 @@ describe('ranged transfer', () => {
     expect(r.plain).toBe(1);
   });
 
-  const breakers: { name: string; answer: RangeAnswer }[] = [
+  const breakers: { name: string; reason: string; answer: RangeAnswer }[] = [
     {
       name: 'answers a range with 200 and the whole file',
+      reason: 'range_ignored: pedaco 0 status=200',
       answer: (_req, res) => {
         res.writeHead(200, { 'content-length': String(2 * MiB) });
         res.end(Buffer.alloc(2 * MiB));
@@ -161,6 +164,7 @@ describe('ranged transfer', () => {
     },
     {
       name: 'names the wrong range',
+      reason: 'range_ignored: pedaco 0 status=206 content-range="bytes 0-262142/2097152" esperado=0-262143',
       answer: (_req, res, start, end) => {
         res.writeHead(206, { 'content-range': `bytes ${start}-${end - 1}/${2 * MiB}` });
         res.end(Buffer.alloc(end - start));
@@ -169,6 +173,7 @@ describe('ranged transfer', () => {
     },
     {
       name: 'sends one byte too many',
+      reason: 'range_overflow: pedaco 0 passou de 262143',
       answer: (_req, res, start, end) => {
         if (start !== 0) return false;
         res.writeHead(206, { 'content-range': `bytes ${start}-${end}/${2 * MiB}` }); // chunked
@@ -178,6 +183,7 @@ describe('ranged transfer', () => {
     },
     {
       name: 'closes a chunk early',
+      reason: 'range_short: pedaco ',
       answer: (_req, res, start, end) => {
         if (start === 0) return false;
         res.writeHead(206, { 'content-range': `bytes ${start}-${end}/${2 * MiB}` }); // chunked
@@ -187,8 +193,9 @@ describe('ranged transfer', () => {
     },
   ];
 
-  it.each(breakers)('falls back to one stream when the server $name', async ({ answer }) => {
+  it.each(breakers)('falls back to one stream when the server $name', async ({ answer, reason }) => {
     const { m } = setup();
+    const warn = vi.spyOn(log, 'warn');
     const body = randomBytes(2 * MiB);
     const path = `/break-${++seq}`;
     serve(path, body, { answer });
@@ -196,6 +203,7 @@ describe('ranged transfer', () => {
     expect(await m.downloadFile(fx.url(path), out)).toBe(true);
     expect(readFileSync(out).equals(body)).toBe(true);
     expect(requests(path).plain).toBe(1);
+    expect(warn.mock.calls.map(([msg]) => String(msg))).toContainEqual(expect.stringContaining(`[ParallelDL] falhou: ${reason}`));
   });
 
   it('an idle stall of the ranged form ends the transfer without a single stream', async () => {
