@@ -5,6 +5,8 @@ export default defineConfig({
     include: ['{main,common,bridge,renderer,devsite,tools,test}/**/*.test.ts'],
     exclude: ['node_modules/**', 'dist/**'],
     pool: 'forks',
+    // Console output of passing tests is noise in CI; failing tests still show theirs.
+    silent: 'passed-only',
     testTimeout: 60_000,
     hookTimeout: 60_000,
   },

@@ -4,6 +4,8 @@ export default defineConfig({
   test: {
     include: ['test/faults/**/*.test.ts'],
     pool: 'forks',
+    // Console output of passing tests is noise in CI; failing tests still show theirs.
+    silent: 'passed-only',
     testTimeout: 120_000,
     hookTimeout: 60_000,
   },

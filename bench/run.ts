@@ -1,9 +1,11 @@
 // Runs the benchmarks: node --import tsx bench/run.ts [name filter]
 // Each suite answers rows of figures; a row with a target says whether it was met.
+import { downloadBench } from './download.bench.js';
+import { extractBench } from './extract.bench.js';
 import { packsBench } from './packs.bench.js';
 import type { BenchSuite } from './types.js';
 
-const suites: BenchSuite[] = [packsBench];
+const suites: BenchSuite[] = [downloadBench, packsBench, extractBench];
 
 const filter = process.argv[2];
 let missed = 0;

@@ -20,6 +20,7 @@ import { nullLauncherAutoUpdater, type LauncherAutoUpdaterSlot } from './ipc/ser
 // 5. The main-window slot.
 import { setMainWindow } from './window/slot.js';
 
+import { writeFileSync } from 'node:fs';
 import { buildBridgeScript } from '../bridge/script.js';
 import { buildSettings } from './build-settings.js';
 import { systemClock } from './clock.js';
@@ -28,7 +29,7 @@ import { IpcHandlers } from './ipc/handlers.js';
 import { Launcher } from './lifecycle.js';
 import { applyHttpDefaults, pageViewNetSettings } from './net/defaults.js';
 import { ensureLauncherFoldersExist, expandPathVariables, getLauncherRootPath, toEnvironmentPath } from './paths/index.js';
-import { createShell } from './platform/shell/index.js';
+import { createShell, type Shell } from './platform/shell/index.js';
 import { MainWindow, appRootDir, pageCandidates } from './window/main-window.js';
 
 // The self-update client's slot; the self-update work puts its instance here.
@@ -38,7 +39,7 @@ const launcherAutoUpdater: LauncherAutoUpdaterSlot = nullLauncherAutoUpdater;
 applyHttpDefaults();
 
 const settings = buildSettings();
-const shell = createShell();
+const shell = createShell({ flushLog });
 const appRoot = appRootDir();
 
 const launcher = new Launcher({
@@ -61,13 +62,16 @@ const launcher = new Launcher({
   ensureLauncherFoldersExist: () => ensureLauncherFoldersExist(),
   ensureLauncherConfigExists: () => ensureLauncherConfigExists(),
   bridgeScript: buildBridgeScript,
-  createMainWindow: (s) =>
-    MainWindow.create({
+  createMainWindow: async (s) => {
+    const mainWindow = await MainWindow.create({
       shell: s,
       packaged: s.app.isPackaged,
       page: { devServerUrl: process.env.VESKOR_DEV_SERVER_URL || undefined, candidates: pageCandidates(appRoot) },
       bridgeDescription: 'bridge/script (injected before the page scripts)',
-    }),
+    });
+    recordTraceForTests(s, mainWindow);
+    return mainWindow;
+  },
   setMainWindow,
   createConfigManager: () => createConfigManager(),
   createRegistry: (config, window) =>
@@ -78,6 +82,20 @@ const launcher = new Launcher({
     }),
   loadShortcutManager,
 });
+
+/** Test hook of unpackaged runs: the window's lifecycle record, written when the window closes. */
+function recordTraceForTests(s: Shell, mainWindow: MainWindow): void {
+  const file = s.app.isPackaged ? undefined : process.env.VESKOR_TEST_TRACE_FILE;
+  const win = mainWindow.getWindow();
+  if (!file || !win) return;
+  win.on('closed', () => {
+    try {
+      writeFileSync(file, JSON.stringify(win.trace));
+    } catch {
+      // a test hook never stops the quit
+    }
+  });
+}
 
 // 7-10. Development switches, process-wide handlers, the lock and the hooks.
 await launcher.start();

@@ -6,5 +6,6 @@ import { feedsArea } from './feeds.js';
 import { serverStatusArea } from './server-status.js';
 import { sitePagesArea } from './site-pages.js';
 import { packsArea } from './packs.js';
+import { cefRuntimeArea } from './cef-runtime.js';
 
-export const areas: DevArea[] = [gameConfigArea, feedsArea, serverStatusArea, sitePagesArea, packsArea];
+export const areas: DevArea[] = [gameConfigArea, feedsArea, serverStatusArea, sitePagesArea, packsArea, cefRuntimeArea];

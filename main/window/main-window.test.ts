@@ -16,6 +16,7 @@ async function open(page: PageSource = { candidates: [entry] }, packaged = true)
   const log = recordingLog();
   const activity = new AppActivityImpl();
   const mw = await MainWindow.create({ shell, packaged, page, activity, log: log.facade });
+  await mw.pageLoad;
   const win = shell.windows[0] as FakeWindow;
   return { shell, mw, win, log, activity };
 }

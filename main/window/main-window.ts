@@ -54,6 +54,8 @@ export class MainWindow implements EventSink {
   private readonly throttlePending = new Map<string, PendingThrottle>();
   private readonly crashReloads: number[] = [];
   private readonly unsupportedLogged = new Set<string>();
+  /** The page's first load (for tests). */
+  pageLoad: Promise<void> = Promise.resolve();
   private readonly clock: Clock;
   private readonly log: LogFacade;
   private readonly activity: Pick<AppActivityImpl, 'setFocused'>;
@@ -64,7 +66,7 @@ export class MainWindow implements EventSink {
     this.activity = deps.activity ?? defaultActivity;
   }
 
-  /** Makes the window hidden and starts loading its page; the window shows itself later. */
+  /** Makes the window hidden and starts loading its page; the window shows itself after the first frame. */
   static async create(deps: MainWindowDeps): Promise<MainWindow> {
     const mw = new MainWindow(deps);
     await mw.open();
@@ -102,7 +104,8 @@ export class MainWindow implements EventSink {
     win.on('blur', () => this.activity.setFocused(false));
     win.on('closed', () => this.onClosed());
 
-    await this.loadPage(win);
+    // Not awaited: the registry must register its handlers before the page's first request.
+    this.pageLoad = this.loadPage(win);
   }
 
   private async loadPage(win: ShellWindow): Promise<void> {

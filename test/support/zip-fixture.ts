@@ -30,16 +30,16 @@ export function buildZip(items: readonly ZipItem[], opts: ZipOptions = {}): Prom
     else if (it.link !== undefined) zip.addBuffer(Buffer.from(it.link), it.name, { mtime, mode: 0o120777, compress: false });
     else {
       const data = typeof it.data === 'string' ? Buffer.from(it.data) : (it.data ?? Buffer.alloc(0));
-      zip.addBuffer(data, it.name, { mtime, compress: it.compress ?? true, forceZip64Format: opts.forceZip64 });
+      zip.addBuffer(data, it.name, { mtime, compress: it.compress ?? true, forceZip64Format: opts.forceZip64 === true });
     }
   }
-  zip.end({ forceZip64Format: opts.forceZip64 });
+  zip.end({ forceZip64Format: opts.forceZip64 === true } as yazl.EndOptions);
   return new Promise((resolve, reject) => {
     const parts: Buffer[] = [];
     zip.outputStream.on('data', (c: Buffer) => parts.push(c));
     zip.outputStream.on('error', reject);
     zip.outputStream.on('end', () => {
-      let buf = Buffer.concat(parts);
+      let buf: Buffer = Buffer.concat(parts);
       for (const [from, to] of Object.entries(opts.patch ?? {})) buf = patchAll(buf, from, to);
       resolve(buf);
     });

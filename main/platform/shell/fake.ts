@@ -3,7 +3,7 @@
 // refused, a missing handler rejects with the same text, before-quit can hold a quit, closing the
 // last window fires window-all-closed, events to a closed window are dropped.
 import { SafeEmitter } from './emitter.js';
-import { errorRecord, roundTrip } from './wire.js';
+import { NO_HANDLER, errorRecord, roundTrip } from './wire.js';
 import type {
   AppEvents,
   AppPathName,
@@ -27,7 +27,7 @@ import type {
   WindowTraceEntry,
 } from './types.js';
 
-export const NO_HANDLER = (channel: string) => `No handler registered for '${channel}'`;
+export { NO_HANDLER };
 const APP_MODE: ShellSupport = { supported: false, reason: 'not available in app mode' };
 
 export class FakeApp extends SafeEmitter<AppEvents> implements ShellApp {

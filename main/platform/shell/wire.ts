@@ -3,6 +3,9 @@
 // plain records. The page side has its own copy of the same rules (page-prelude.ts).
 // Long texts are cut into frames so one message never holds the pipe or the page for long.
 
+/** What a page's request fails with when its channel has no handler. */
+export const NO_HANDLER = (channel: string) => `No handler registered for '${channel}'`;
+
 export const BYTES_TAG = '\u0000b';
 export const UNDEFINED_TAG = '\u0000u';
 

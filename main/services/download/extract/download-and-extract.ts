@@ -20,6 +20,8 @@ export interface DownloadAndExtractOptions {
   beforeExtract?: () => Promise<boolean>;
   /** Keep the archive after a successful extraction (the caller removes it). */
   keepZipOnSuccess?: boolean;
+  /** Root entries extracted after all others (see ExtractOptions). */
+  lastEntries?: string[];
 }
 
 export const EXTRACT_FAILED_TEXT =
@@ -75,7 +77,7 @@ export async function downloadAndExtractZip(
         percentage: p.percentage,
         speed: 0,
       });
-    const ok = await extractZip(zipPath, destination, onExtract, deps);
+    const ok = await extractZip(zipPath, destination, onExtract, deps, { lastEntries: opts.lastEntries });
     if (!ok) {
       if (!host.isCancelRequested() && !host.getLastError()) host.setLastError(EXTRACT_FAILED_TEXT);
       return false;

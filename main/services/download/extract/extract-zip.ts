@@ -8,6 +8,7 @@ import { log } from '../../../log.js';
 import { toEnvironmentPath } from '../../../paths/index.js';
 import { findUnsafeEntry } from './entry-safety.js';
 import type { ProgressFn } from './native-archive.js';
+import type { EntrySelect } from './seven-zip.js';
 import { makeExtractTuning, type ExtractTuning } from './tuning.js';
 import { ZipArchive, type ArchiveEntry } from './zip-reader.js';
 
@@ -21,7 +22,15 @@ export interface ExtractHost {
 
 export interface SevenZipPass {
   hasSeven(): Promise<boolean>;
-  extract(archive: string, destination: string, onProgress?: ProgressFn, shouldCancel?: () => boolean): Promise<boolean>;
+  extract(archive: string, destination: string, onProgress?: ProgressFn, shouldCancel?: () => boolean, select?: EntrySelect): Promise<boolean>;
+}
+
+export interface ExtractOptions {
+  /**
+   * Root entries written after every other entry, in both passes (a pack install's manifest, so
+   * an interrupted extraction never leaves a manifest over missing files). Plain names only.
+   */
+  lastEntries?: string[];
 }
 
 export interface ExtractDeps {
@@ -66,6 +75,7 @@ export class ZipExtraction {
     private readonly destination: string,
     private readonly onProgress: ProgressFn | undefined,
     private readonly deps: ExtractDeps,
+    private readonly opts: ExtractOptions = {},
   ) {
     this.clock = deps.clock ?? systemClock;
     this.tuning = makeExtractTuning(deps.tuning);
@@ -96,6 +106,10 @@ export class ZipExtraction {
     }
     log.error('All extraction attempts failed');
     return false;
+  }
+
+  private lastNames(): string[] {
+    return (this.opts.lastEntries ?? []).filter((n) => n !== '' && !/[*?\\/]/.test(n) && !n.startsWith('-') && !n.startsWith('@'));
   }
 
   private cancelled(): boolean {
@@ -154,7 +168,12 @@ export class ZipExtraction {
       await this.prepareDestination();
 
       if (attempt === 1 && (await this.deps.native.hasSeven())) {
-        const ok = await this.deps.native.extract(this.archive, this.destination, this.onProgress, () => this.cancelled());
+        const last = this.lastNames().filter((n) => zip.entries.some((e) => e.name === n && !e.isDir));
+        const ok = last.length
+          ? (await this.deps.native.extract(this.archive, this.destination, this.onProgress, () => this.cancelled(), { exclude: last })) &&
+            !this.cancelled() &&
+            (await this.deps.native.extract(this.archive, this.destination, undefined, () => this.cancelled(), { only: last }))
+          : await this.deps.native.extract(this.archive, this.destination, this.onProgress, () => this.cancelled());
         if (ok) return true;
         if (this.cancelled()) return this.removeDestination();
         log.warn('[Extract] 7-Zip falhou — usando o leitor ZIP embutido');
@@ -183,7 +202,13 @@ export class ZipExtraction {
 
     // Links go last, so no file of this pass is ever written through one.
     const files = entries.filter((e) => !e.isDir && !e.name.endsWith('/'));
-    const ordered = [...files.filter((e) => !e.isLink), ...files.filter((e) => e.isLink)];
+    const lastSet = new Set(this.lastNames());
+    const isLast = (e: ArchiveEntry) => lastSet.has(e.name);
+    const ordered = [
+      ...files.filter((e) => !e.isLink && !isLast(e)),
+      ...files.filter((e) => e.isLink && !isLast(e)),
+      ...files.filter((e) => isLast(e)),
+    ];
     const folders = entries.filter((e) => e.isDir);
     const last = attempt === this.tuning.attempts;
     try {
@@ -351,9 +376,15 @@ export class ZipExtraction {
 }
 
 /** True when the archive is extracted into `destination`; never throws. */
-export async function extractZip(archive: string, destination: string, onProgress: ProgressFn | undefined, deps: ExtractDeps): Promise<boolean> {
+export async function extractZip(
+  archive: string,
+  destination: string,
+  onProgress: ProgressFn | undefined,
+  deps: ExtractDeps,
+  opts: ExtractOptions = {},
+): Promise<boolean> {
   try {
-    return await new ZipExtraction(archive, destination, onProgress, deps).run();
+    return await new ZipExtraction(archive, destination, onProgress, deps, opts).run();
   } catch (err) {
     log.error('[Extract] falha inesperada', err);
     return false;

@@ -14,6 +14,7 @@ import {
   parseSevenZipVersion,
   sevenZipCandidates,
   sevenZipExtractCommand,
+  type EntrySelect,
   SevenZipProgressParser,
   sevenZipVersionCommand,
   unpackedResourcePath,
@@ -118,7 +119,7 @@ export class NativeArchive {
    * Extracts the whole archive into `destination`. False when 7-Zip is unavailable, fails or is
    * cancelled; the caller falls back or cleans up.
    */
-  async extract(archive: string, destination: string, onProgress?: ProgressFn, shouldCancel?: () => boolean): Promise<boolean> {
+  async extract(archive: string, destination: string, onProgress?: ProgressFn, shouldCancel?: () => boolean, select?: EntrySelect): Promise<boolean> {
     const exe = await this.resolve();
     if (!exe) {
       log.warn('[NativeArchive] 7-Zip indisponivel — o leitor ZIP embutido vai extrair o arquivo');
@@ -144,7 +145,7 @@ export class NativeArchive {
     }
 
     const started = this.now();
-    const cmd = sevenZipExtractCommand(exe.path, archive, destination);
+    const cmd = sevenZipExtractCommand(exe.path, archive, destination, select);
     return new Promise<boolean>((resolve) => {
       let settled = false;
       let cancelled = false;

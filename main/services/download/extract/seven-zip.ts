@@ -17,11 +17,18 @@ export const VERSION_PROBE_TIMEOUT_MS = 10_000;
  * Extract with folder paths, progress on stdout, overwrite without asking. "--" ends the
  * switches so an archive name beginning with "-" or "@" is read as a name.
  */
-export function sevenZipExtractCommand(exe: string, archive: string, destination: string): SevenZipCommand {
+export function sevenZipExtractCommand(exe: string, archive: string, destination: string, select: EntrySelect = {}): SevenZipCommand {
+  const exclude = (select.exclude ?? []).map((name) => `-x!${name}`);
   return {
     program: exe,
-    args: ['x', '-y', '-aoa', '-bsp1', '-bb0', '-sccUTF-8', `-o${destination}`, '--', archive],
+    args: ['x', '-y', '-aoa', '-bsp1', '-bb0', '-sccUTF-8', `-o${destination}`, ...exclude, '--', archive, ...(select.only ?? [])],
   };
+}
+
+/** Plain root entry names (no wildcards) to leave out, or to extract alone. */
+export interface EntrySelect {
+  exclude?: string[];
+  only?: string[];
 }
 
 /** Without arguments 7-Zip prints its banner and usage and exits. */

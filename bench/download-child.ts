@@ -1,0 +1,42 @@
+// One transfer of our engine in a process of its own, so its peak RSS and event-loop delay are
+// its own. Prints one line "RESULT <json>".
+//   node --import tsx bench/download-child.ts file <url> <dest>
+//   node --import tsx bench/download-child.ts queue <list.json> <concurrency>
+import { readFileSync } from 'node:fs';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { log } from '../main/log.js';
+import { DownloadManager } from '../main/services/download/manager.js';
+import type { ParallelDownloadItem } from '../main/services/download/queue.js';
+
+log.info = log.warn = log.debug = () => {};
+
+const [mode, a, b] = process.argv.slice(2);
+const m = new DownloadManager();
+const loop = monitorEventLoopDelay({ resolution: 1 });
+loop.enable();
+const t0 = process.hrtime.bigint();
+let ok: boolean;
+let error: string | null = null;
+if (mode === 'file') {
+  ok = await m.downloadFile(a!, b!);
+  error = m.getLastError();
+} else {
+  const items = JSON.parse(readFileSync(a!, 'utf8')) as ParallelDownloadItem[];
+  const results = await m.downloadParallel(items, { maxConcurrent: Number(b) });
+  ok = results.every((r) => r.success);
+  error = results.find((r) => !r.success)?.error ?? null;
+}
+const ms = Number(process.hrtime.bigint() - t0) / 1e6;
+loop.disable();
+console.log(
+  'RESULT ' +
+    JSON.stringify({
+      ok,
+      error,
+      ms,
+      maxRssMB: process.resourceUsage().maxRSS / 1024,
+      loopP99ms: loop.percentile(99) / 1e6,
+      loopMaxMs: loop.max / 1e6,
+    }),
+);
+process.exit(0);

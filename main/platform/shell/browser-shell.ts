@@ -1,0 +1,538 @@
+// The real shell: the main process is this Node.js process; every window is a page of one
+// Chromium-family browser in app mode, started with a persistent profile in the user-data
+// folder and driven over --remote-debugging-pipe (no port unless the dev switch asks for one).
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { buildSettings } from '../../build-settings.js';
+import { systemClock, type Clock } from '../../clock.js';
+import { log } from '../../log.js';
+import { locateBrowser } from './browser-locate.js';
+import { BrowserShellWindow, type PageMessage, type WindowHost } from './browser-window.js';
+import { SafeEmitter } from './emitter.js';
+import { launchArgs } from './launch-args.js';
+import { pagePrelude } from './page-prelude.js';
+import { normaliseHost, opensExternally } from './page-rules.js';
+import { SystemServices } from './services.js';
+import { InstanceLock, type SecondInstance } from './single-instance.js';
+import type {
+  AppEvents,
+  AppPathName,
+  IpcContext,
+  QuitEvent,
+  SaveDialogResult,
+  Shell,
+  ShellApp,
+  ShellDialog,
+  ShellIpc,
+  ShellNotifications,
+  ShellServices,
+  ShellSession,
+  ShellSupport,
+  ShellWindow,
+  WindowOptions,
+} from './types.js';
+import { NO_HANDLER, encode, errorRecord } from './wire.js';
+
+export const APP_NAME = 'Veskor Launcher';
+/** The browser profile's folder inside the user-data folder. */
+export const PROFILE_FOLDER = 'Browser Profile';
+
+export interface ShellOptions {
+  env?: NodeJS.ProcessEnv;
+  platform?: NodeJS.Platform;
+  clock?: Clock;
+  services?: ShellServices;
+  /** Flushes the log before the process ends. */
+  flushLog?: () => unknown;
+  /** Ends the process; tests pass their own. */
+  exitProcess?: (code: number) => void;
+  packaged?: boolean;
+  version?: string;
+  /** Hand-over arguments of this copy (default: process.argv). */
+  argv?: string[];
+}
+
+export function defaultUserData(platform: NodeJS.Platform, env: NodeJS.ProcessEnv, home: string): string {
+  if (platform === 'win32') return path.win32.join(env.APPDATA || path.win32.join(home, 'AppData', 'Roaming'), APP_NAME);
+  return path.posix.join(env.XDG_CONFIG_HOME || path.posix.join(home, '.config'), APP_NAME);
+}
+
+function packageVersion(): string {
+  let dir = path.dirname(fileURLToPath(import.meta.url));
+  for (let i = 0; i < 6; i++) {
+    const file = path.join(dir, 'package.json');
+    if (existsSync(file)) {
+      try {
+        const v = JSON.parse(readFileSync(file, 'utf8')).version;
+        if (typeof v === 'string') return v;
+      } catch {
+        // keep looking upwards
+      }
+    }
+    dir = path.dirname(dir);
+  }
+  return '0.0.0';
+}
+
+/** Writes the page view's secure-DNS choice into the profile's local state, kept by the browser. */
+export async function writeSecureDns(profileDir: string, servers: string[]): Promise<void> {
+  const file = path.join(profileDir, 'Local State');
+  await fs.mkdir(profileDir, { recursive: true });
+  let state: Record<string, any> = {};
+  try {
+    const parsed = JSON.parse(await fs.readFile(file, 'utf8'));
+    if (parsed && typeof parsed === 'object') state = parsed;
+  } catch {
+    // none yet, or unreadable: the browser rebuilds the rest
+  }
+  state.dns_over_https = { ...(state.dns_over_https ?? {}), mode: 'automatic', templates: servers.join(' ') };
+  await fs.writeFile(file + '.tmp', JSON.stringify(state));
+  await fs.rename(file + '.tmp', file);
+}
+
+class App extends SafeEmitter<AppEvents> implements ShellApp {
+  name = APP_NAME;
+  userData: string;
+  userDataUsed = false;
+  remoteDebuggingPort: string | null = null;
+  quitting = false;
+  private ready = false;
+  private readonly readyPromise: Promise<void>;
+  private resolveReady!: () => void;
+  private lockResult: Promise<boolean> | null = null;
+  lock: InstanceLock | null = null;
+
+  constructor(
+    private readonly shell: BrowserShell,
+    readonly isPackaged: boolean,
+    private readonly version: string,
+    platform: NodeJS.Platform,
+    env: NodeJS.ProcessEnv,
+  ) {
+    super();
+    this.userData = defaultUserData(platform, env, os.homedir());
+    this.readyPromise = new Promise((r) => (this.resolveReady = r));
+    setImmediate(() => void this.becomeReady());
+  }
+
+  private async becomeReady(): Promise<void> {
+    // A copy that is about to hand over to the running one never becomes ready.
+    if (this.lockResult && !(await this.lockResult.catch(() => true))) return;
+    // One more turn, so code that awaited the lock has registered its hooks.
+    await new Promise((r) => setImmediate(r));
+    if (this.quitting || this.ready) return;
+    this.ready = true;
+    this.resolveReady();
+    this.emit('ready');
+  }
+
+  whenReady(): Promise<void> {
+    return this.readyPromise;
+  }
+  isReady(): boolean {
+    return this.ready;
+  }
+  getName(): string {
+    return this.name;
+  }
+  setName(name: string): void {
+    this.name = name;
+  }
+  getVersion(): string {
+    return this.version;
+  }
+  getPath(_name: AppPathName): string {
+    return this.userData;
+  }
+  setPath(_name: AppPathName, p: string): void {
+    if (this.userDataUsed) throw new Error('The user-data folder is already in use');
+    this.userData = path.resolve(p);
+  }
+
+  requestSingleInstanceLock(): Promise<boolean> {
+    if (!this.lockResult) {
+      this.userDataUsed = true;
+      const lock = InstanceLock.forUserData(this.userData, (info: SecondInstance) => this.emit('second-instance', info.argv, info.cwd));
+      this.lock = lock;
+      this.lockResult = lock.acquire({ argv: this.shell.argv, cwd: process.cwd() });
+    }
+    return this.lockResult;
+  }
+
+  setAppUserModelId(_id: string): ShellSupport {
+    return { supported: false, reason: 'the application user-model id is not available in app mode' };
+  }
+
+  setRemoteDebuggingPort(port: string): ShellSupport {
+    if (this.isPackaged) return { supported: false, reason: 'the DevTools port is refused in packaged runs' };
+    if (this.shell.browserStarted) return { supported: false, reason: 'the browser is already running' };
+    const n = Number(port);
+    if (!/^\d+$/.test(port) || n < 1 || n > 65535) return { supported: false, reason: `not a port: ${port}` };
+    this.remoteDebuggingPort = String(n);
+    return { supported: true };
+  }
+
+  quit(): void {
+    if (this.quitting) return;
+    let held = false;
+    const event: QuitEvent = {
+      preventDefault: () => {
+        held = true;
+      },
+      get defaultPrevented() {
+        return held;
+      },
+    };
+    this.emit('before-quit', event);
+    if (held || this.quitting) return;
+    this.quitting = true;
+    void this.shell.shutdown(0, true);
+  }
+
+  exit(code = 0): void {
+    this.quitting = true;
+    void this.shell.shutdown(code, false);
+  }
+}
+
+class Ipc implements ShellIpc {
+  readonly handlers = new Map<string, (this: IpcContext, ...args: any[]) => unknown>();
+  readonly listeners = new Map<string, ((this: IpcContext, ...args: any[]) => void)[]>();
+
+  constructor(private readonly shell: BrowserShell) {}
+
+  handle(channel: string, handler: (this: IpcContext, ...args: any[]) => unknown): void {
+    if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
+    this.handlers.set(channel, handler);
+  }
+  on(channel: string, listener: (this: IpcContext, ...args: any[]) => void): void {
+    const list = this.listeners.get(channel) ?? [];
+    list.push(listener);
+    this.listeners.set(channel, list);
+  }
+  removeHandler(channel: string): void {
+    this.handlers.delete(channel);
+  }
+  broadcast(channel: string, ...args: unknown[]): void {
+    for (const w of this.shell.getAllWindows()) w.send(channel, ...args);
+  }
+
+  /** A request: its answer goes back to the document that asked, if it is still there. */
+  async invoke(window: BrowserShellWindow, url: string, id: number, channel: string, args: unknown[]): Promise<void> {
+    const contextId = window.currentContext();
+    const handler = this.handlers.get(channel);
+    let reply: string;
+    if (!handler) {
+      reply = encode({ k: 'r', id, ok: false, e: { name: 'Error', message: NO_HANDLER(channel) } });
+    } else {
+      try {
+        const value = await handler.apply({ window, url }, args);
+        try {
+          reply = encode({ k: 'r', id, ok: true, v: value });
+        } catch (err) {
+          reply = encode({ k: 'r', id, ok: false, e: errorRecord(new Error(`The answer of '${channel}' cannot be sent: ${(err as Error).message}`)) });
+        }
+      } catch (err) {
+        log.warn(`[shell] handler of '${channel}' threw`, { message: errorRecord(err).message });
+        reply = encode({ k: 'r', id, ok: false, e: errorRecord(err) });
+      }
+    }
+    window.deliver(reply, contextId);
+  }
+
+  signal(window: BrowserShellWindow, url: string, channel: string, args: unknown[]): void {
+    for (const l of [...(this.listeners.get(channel) ?? [])]) {
+      try {
+        l.apply({ window, url }, args);
+      } catch (err) {
+        log.warn(`[shell] listener of '${channel}' threw`, { message: errorRecord(err).message });
+      }
+    }
+  }
+}
+
+class Session implements ShellSession {
+  readonly rules = new Map<string, string>();
+  constructor(private readonly shell: BrowserShell) {}
+
+  setUserAgentRewrite(host: string, userAgent: string): void {
+    const h = normaliseHost(host.includes('://') ? new URL(host).hostname : host);
+    if (!h) return;
+    this.rules.set(h, userAgent);
+    this.shell.rulesChanged();
+  }
+
+  async setSecureDns(servers: string[]): Promise<ShellSupport> {
+    if (this.shell.browserStarted) return { supported: false, reason: 'the browser is already running' };
+    const bad = servers.find((s) => !/^https:\/\/[^\s]+$/i.test(s));
+    if (servers.length === 0 || bad !== undefined) return { supported: false, reason: `not a DNS-over-HTTPS address: ${bad ?? '(none)'}` };
+    try {
+      this.shell.app.userDataUsed = true;
+      await writeSecureDns(this.shell.profileDir(), servers);
+      return { supported: true };
+    } catch (err) {
+      return { supported: false, reason: (err as Error).message };
+    }
+  }
+}
+
+const notifications: ShellNotifications = {
+  isSupported: () => false,
+  show: async () => ({ supported: false, reason: 'native notifications are not available yet' }),
+};
+
+const dialog: ShellDialog = {
+  showSaveDialog: async (): Promise<SaveDialogResult> => ({ canceled: true, unsupported: 'the save dialog is not available yet' }),
+};
+
+export class BrowserShell implements Shell, WindowHost {
+  readonly app: App;
+  readonly ipc: Ipc;
+  readonly session: Session;
+  readonly services: ShellServices;
+  readonly notifications = notifications;
+  readonly dialog = dialog;
+  readonly argv: string[];
+  readonly bindingName = `__veskorPipe_${randomBytes(6).toString('hex')}`;
+  readonly receiverName = `__veskorEvents_${randomBytes(6).toString('hex')}`;
+  browserSession: CDPSession | null = null;
+
+  private readonly env: NodeJS.ProcessEnv;
+  private readonly platform: NodeJS.Platform;
+  private readonly clock: Clock;
+  private readonly exitProcess: (code: number) => void;
+  private readonly flushLog: () => unknown;
+  private context: BrowserContext | null = null;
+  private starting: Promise<BrowserContext> | null = null;
+  private readonly windows: BrowserShellWindow[] = [];
+  private readonly ownPages = new Set<Page>();
+  private ownPageCreation: Promise<unknown> | null = null;
+  private bridgeSource: string | null = null;
+  private shuttingDown = false;
+
+  constructor(options: ShellOptions = {}) {
+    this.env = options.env ?? process.env;
+    this.platform = options.platform ?? process.platform;
+    this.clock = options.clock ?? systemClock;
+    this.services = options.services ?? new SystemServices(this.platform);
+    this.exitProcess = options.exitProcess ?? ((code) => process.exit(code));
+    this.flushLog = options.flushLog ?? (() => (log as { flush?: () => unknown }).flush?.());
+    this.argv = options.argv ?? process.argv;
+    this.app = new App(this, options.packaged ?? buildSettings().packaged, options.version ?? packageVersion(), this.platform, this.env);
+    this.ipc = new Ipc(this);
+    this.session = new Session(this);
+  }
+
+  get browserStarted(): boolean {
+    return this.starting !== null;
+  }
+
+  profileDir(): string {
+    return path.join(this.app.userData, PROFILE_FOLDER);
+  }
+
+  get headless(): boolean {
+    return this.env.VESKOR_HEADLESS === '1';
+  }
+
+  // ---- WindowHost ---------------------------------------------------------------------------
+
+  prelude(origin: string): string {
+    return pagePrelude({ binding: this.bindingName, receiver: this.receiverName, origin }, this.bridgeSource);
+  }
+
+  userAgentRules(): ReadonlyMap<string, string> {
+    return this.session.rules;
+  }
+
+  dispatch(window: BrowserShellWindow, url: string, message: PageMessage): void {
+    if (message.k === 'i' && typeof message.id === 'number' && typeof message.c === 'string') {
+      void this.ipc.invoke(window, url, message.id, message.c, Array.isArray(message.a) ? message.a : []);
+    } else if (message.k === 's' && typeof message.c === 'string') {
+      this.ipc.signal(window, url, message.c, Array.isArray(message.a) ? message.a : []);
+    }
+  }
+
+  newWindowRequested(url: string): void {
+    if (!opensExternally(url)) return;
+    this.services.openExternal(url).then(
+      (err) => {
+        if (err) log.debug('[shell] system browser did not open the address', { url, err });
+      },
+      () => {},
+    );
+  }
+
+  windowClosed(window: BrowserShellWindow): void {
+    const i = this.windows.indexOf(window);
+    if (i >= 0) this.windows.splice(i, 1);
+    if (this.windows.length > 0 || this.shuttingDown || this.app.quitting) return;
+    if (this.app.emit('window-all-closed') === 0) this.app.quit();
+  }
+
+  // ---- Shell --------------------------------------------------------------------------------
+
+  setBridgeScript(source: string): void {
+    this.bridgeSource = source;
+    for (const w of this.windows) void w.refreshScript().catch(() => {});
+  }
+
+  rulesChanged(): void {
+    for (const w of this.windows) void w.refreshInterception().catch(() => {});
+  }
+
+  getAllWindows(): ShellWindow[] {
+    return this.windows.filter((w) => !w.isDestroyed());
+  }
+
+  async createWindow(options: WindowOptions): Promise<BrowserShellWindow> {
+    const first = !this.starting;
+    const context = await this.startBrowser(options);
+    let page: Page;
+    if (first && context.pages().length > 0) {
+      page = context.pages()[0]!;
+    } else {
+      const made = context.newPage();
+      this.ownPageCreation = made;
+      page = await made;
+    }
+    this.ownPages.add(page);
+    const window = new BrowserShellWindow(this, page, options);
+    this.windows.push(window);
+    try {
+      await window.attach(await context.newCDPSession(page));
+    } catch (err) {
+      this.windows.splice(this.windows.indexOf(window), 1);
+      await page.close().catch(() => {});
+      throw err;
+    }
+    if (window.unsupported.length > 0) log.debug('[shell] window options app mode cannot honour', { options: window.unsupported });
+    return window;
+  }
+
+  private startBrowser(options: WindowOptions): Promise<BrowserContext> {
+    this.starting ??= this.launch(options);
+    return this.starting;
+  }
+
+  private async launch(options: WindowOptions): Promise<BrowserContext> {
+    const executablePath = locateBrowser({ platform: this.platform, env: this.env });
+    if (!executablePath) throw new Error('No Chromium-family browser found: install Chromium, Chrome or Edge, or set VESKOR_BROWSER');
+    this.app.userDataUsed = true;
+    const profile = this.profileDir();
+    await fs.mkdir(profile, { recursive: true });
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      headless: this.headless,
+      chromiumSandbox: true,
+      ignoreDefaultArgs: ['--enable-automation'],
+      args: launchArgs({
+        isRoot: process.getuid?.() === 0,
+        remoteDebuggingPort: this.app.isPackaged ? null : this.app.remoteDebuggingPort,
+        width: options.width,
+        height: options.height,
+        hidden: options.show === false,
+      }),
+      viewport: null,
+    });
+    this.context = context;
+    const browser = context.browser();
+    if (browser) {
+      try {
+        const bs = await browser.newBrowserCDPSession();
+        bs.on('Target.targetCrashed', (e) => {
+          const w = this.windows.find((x) => x.targetIdentifier === e.targetId);
+          w?.crashed(crashReason(e.status), e.errorCode);
+        });
+        await bs.send('Target.setDiscoverTargets', { discover: true });
+        this.browserSession = bs;
+      } catch (err) {
+        log.warn('[shell] no browser-level DevTools session; window sizes and crash reasons are limited', { message: (err as Error).message });
+      }
+    }
+    for (const p of context.pages()) this.ownPages.add(p);
+    context.on('page', (p) => void this.foreignPage(p));
+    context.on('close', () => {
+      // The browser went away: every window is gone with it.
+      for (const w of [...this.windows]) void w.close();
+    });
+    return context;
+  }
+
+  /** A page the launcher did not ask for: a popup of a page or an embedded player. */
+  private async foreignPage(page: Page): Promise<void> {
+    // The launcher's own new pages are registered once their creation settles.
+    await this.ownPageCreation?.catch(() => {});
+    await new Promise((r) => setImmediate(r));
+    if (this.ownPages.has(page) || this.windows.some((w) => w.page === page)) return;
+    let url = page.url();
+    if (!url || url === 'about:blank') {
+      url = await new Promise<string>((resolve) => {
+        const timer = this.clock.setTimeout(() => resolve(''), 2000);
+        page.once('request', (r) => {
+          this.clock.clearTimeout(timer);
+          resolve(r.url());
+        });
+      });
+    }
+    await page.close().catch(() => {});
+    if (url) this.newWindowRequested(url);
+  }
+
+  /** Quit and exit: close the browser, run the quit listeners, flush the log, end the process. */
+  async shutdown(code: number, graceful: boolean): Promise<void> {
+    if (this.shuttingDown) return;
+    this.shuttingDown = true;
+    const context = this.context;
+    if (graceful) {
+      if (context) await this.bounded(context.close().catch(() => {}), 5000);
+      this.app.emit('quit', code);
+    } else if (context) {
+      void context.close().catch(() => {});
+    }
+    this.app.lock?.release();
+    await this.bounded(Promise.resolve().then(() => this.flushLog()).catch(() => {}), graceful ? 2000 : 500);
+    this.exitProcess(code);
+  }
+
+  /** Ends everything without ending the process (tests). */
+  async dispose(): Promise<void> {
+    this.shuttingDown = true;
+    this.app.quitting = true;
+    this.app.lock?.release();
+    await this.context?.close().catch(() => {});
+  }
+
+  private bounded(p: Promise<unknown>, ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = this.clock.setTimeout(resolve, ms);
+      p.finally(() => {
+        this.clock.clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+}
+
+/** The browser's termination status in the names the launcher logs. */
+export function crashReason(status: string): string {
+  switch (status) {
+    case 'normal':
+      return 'clean-exit';
+    case 'abnormal':
+      return 'abnormal-exit';
+    case 'still running':
+      return 'crashed';
+    default:
+      return status;
+  }
+}
+
+export function createShell(options: ShellOptions = {}): BrowserShell {
+  return new BrowserShell(options);
+}

@@ -1,0 +1,597 @@
+// One launcher window: a browser page in app mode, driven over its own DevTools session.
+// The page gets its files, its bridge and its navigation rules from here; the window's size and
+// state go through the browser's window domain.
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { log } from '../../log.js';
+import { SafeEmitter } from './emitter.js';
+import { OFF_SCREEN } from './launch-args.js';
+import { netErrorCode } from './net-errors.js';
+import { servePage } from './page-files.js';
+import { isTrustedContext, mayNavigate, userAgentPatterns, userAgentFor, type ContextInfo } from './page-rules.js';
+import {
+  APP_ORIGIN,
+  type Bounds,
+  type ShellSupport,
+  type ShellWindow,
+  type WindowEvents,
+  type WindowOptions,
+  type WindowTraceEntry,
+} from './types.js';
+import { FrameJoiner, decode, encode, toFrames } from './wire.js';
+
+/** What a window needs of the shell that owns it. */
+export interface WindowHost {
+  readonly bindingName: string;
+  readonly receiverName: string;
+  /** The browser-level session (window bounds, crash reports); null when unavailable. */
+  readonly browserSession: CDPSession | null;
+  prelude(origin: string): string;
+  userAgentRules(): ReadonlyMap<string, string>;
+  /** A message from the window's trusted document. */
+  dispatch(window: BrowserShellWindow, url: string, message: PageMessage): void;
+  /** A page asked for a new window. */
+  newWindowRequested(url: string): void;
+  windowClosed(window: BrowserShellWindow): void;
+}
+
+export type PageMessage =
+  | { k: 'i'; id: number; c: string; a: unknown[] }
+  | { k: 's'; c: string; a: unknown[] }
+  | { k: 'sys'; t: string; d: any };
+
+const UNSUPPORTED_FLASH: ShellSupport = { supported: false, reason: 'taskbar flashing is not available in app mode' };
+
+type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+export function parseColor(color: string): { r: number; g: number; b: number; a: number } | null {
+  const m = /^#([0-9a-f]{3,8})$/i.exec(color.trim());
+  if (!m) return null;
+  let hex = m[1]!;
+  if (hex.length === 3 || hex.length === 4) hex = [...hex].map((c) => c + c).join('');
+  if (hex.length !== 6 && hex.length !== 8) return null;
+  const n = (i: number) => parseInt(hex.slice(i, i + 2), 16);
+  return { r: n(0), g: n(2), b: n(4), a: hex.length === 8 ? n(6) / 255 : 1 };
+}
+
+let nextWindowId = 1;
+
+export class BrowserShellWindow extends SafeEmitter<WindowEvents> implements ShellWindow {
+  readonly id = nextWindowId++;
+  readonly unsupported: string[] = [];
+  readonly trace: WindowTraceEntry[] = ['created'];
+
+  private session!: CDPSession;
+  private targetId = '';
+  private windowId: number | null = null;
+  private mainFrameId = '';
+  private trustedOrigin = APP_ORIGIN;
+  private pagesRoot: string | null = null;
+  private scriptId: string | null = null;
+  private currentUrl = '';
+  private expectedNavigation: string | null = null;
+  private readonly contexts = new Map<number, ContextInfo>();
+  private trustedContextId: number | null = null;
+  private readonly joiner = new FrameJoiner();
+  private readonly documentRequests = new Map<string, string>();
+  private nextFrameId = 1;
+  private destroyed = false;
+  private closedEmitted = false;
+  private focused = false;
+  private state: WindowState = 'normal';
+  private stateBeforeMinimize: WindowState = 'normal';
+  private shown: boolean;
+  private offScreen: boolean;
+  private firstFrameSeen = false;
+  private crashedNow = false;
+
+  constructor(
+    private readonly host: WindowHost,
+    readonly page: Page,
+    readonly options: WindowOptions,
+  ) {
+    super();
+    this.shown = options.show !== false;
+    this.offScreen = options.show === false;
+    if (options.frame === false) this.unsupported.push('frame');
+    if (options.icon) this.unsupported.push('icon');
+    if (options.resizable === false) this.unsupported.push('resizable');
+    if (options.maximizable === false) this.unsupported.push('maximizable');
+  }
+
+  /** Attaches the window's session and rules; called once by the shell before handing it out. */
+  async attach(session: CDPSession): Promise<void> {
+    this.session = session;
+    const s = session;
+    s.on('Runtime.executionContextCreated', (e) => this.contextCreated(e.context));
+    s.on('Runtime.executionContextDestroyed', (e) => this.contextGone(e.executionContextId));
+    s.on('Runtime.executionContextsCleared', () => {
+      this.contexts.clear();
+      this.trustedContextId = null;
+      this.joiner.clear();
+    });
+    s.on('Runtime.bindingCalled', (e) => this.bindingCalled(e.name, e.payload, e.executionContextId));
+    s.on('Fetch.requestPaused', (e) => void this.requestPaused(e));
+    s.on('Page.frameNavigated', (e) => {
+      if (!e.frame.parentId) {
+        this.mainFrameId = e.frame.id;
+        this.currentUrl = e.frame.url + (e.frame.urlFragment ?? '');
+      }
+    });
+    s.on('Page.navigatedWithinDocument', (e) => {
+      if (e.frameId === this.mainFrameId) this.currentUrl = e.url;
+    });
+    s.on('Page.windowOpen', (e) => this.host.newWindowRequested(e.url));
+    s.on('Network.requestWillBeSent', (e) => {
+      if (e.type === 'Document' && e.frameId === this.mainFrameId) this.documentRequests.set(e.requestId, e.request.url);
+    });
+    s.on('Network.loadingFinished', (e) => this.documentRequests.delete(e.requestId));
+    s.on('Network.loadingFailed', (e) => {
+      const url = this.documentRequests.get(e.requestId);
+      if (url === undefined) return;
+      this.documentRequests.delete(e.requestId);
+      this.emit('load-failed', { code: netErrorCode(e.errorText), description: e.errorText, url });
+    });
+    this.page.on('close', () => this.finishClose());
+    this.page.on('crash', () => {
+      // Only when the browser session could not tell the reason itself.
+      if (!this.host.browserSession) this.crashed('crashed', -1);
+    });
+
+    const info = await s.send('Target.getTargetInfo');
+    this.targetId = info.targetInfo.targetId;
+    const tree = await s.send('Page.getFrameTree');
+    this.mainFrameId = tree.frameTree.frame.id;
+    this.currentUrl = tree.frameTree.frame.url;
+    await Promise.all([
+      s.send('Page.enable'),
+      s.send('Runtime.enable'),
+      s.send('Network.enable', { maxTotalBufferSize: 1024 * 1024, maxResourceBufferSize: 256 * 1024 }),
+      s.send('Runtime.addBinding', { name: this.host.bindingName }),
+      this.refreshScript(),
+      this.refreshInterception(),
+    ]);
+    if (this.host.browserSession) {
+      const w = await this.host.browserSession.send('Browser.getWindowForTarget', { targetId: this.targetId }).catch(() => null);
+      this.windowId = w?.windowId ?? null;
+    }
+    if (this.options.backgroundColor) await this.setBackgroundColor(this.options.backgroundColor);
+    if (this.offScreen) {
+      await this.setWindowBounds({ left: OFF_SCREEN, top: OFF_SCREEN, width: this.options.width, height: this.options.height });
+    } else {
+      await this.setWindowBounds({ width: this.options.width, height: this.options.height });
+      await this.center();
+    }
+  }
+
+  get targetIdentifier(): string {
+    return this.targetId;
+  }
+
+  // ---- page loading -------------------------------------------------------------------------
+
+  async loadApp(entryFile: string): Promise<void> {
+    const file = path.resolve(entryFile);
+    const st = await fs.stat(file).catch(() => null);
+    if (!st?.isFile()) throw new Error(`Page not found: ${file}`);
+    this.pagesRoot = path.dirname(file);
+    await this.setTrustedOrigin(APP_ORIGIN);
+    await this.navigate(`${APP_ORIGIN}/${encodeURIComponent(path.basename(file))}`);
+  }
+
+  async loadURL(url: string): Promise<void> {
+    const origin = new URL(url).origin;
+    if (origin !== APP_ORIGIN) log.info('[shell] loading pages from a development server', { url });
+    await this.setTrustedOrigin(origin);
+    await this.navigate(url);
+  }
+
+  getURL(): string {
+    return this.currentUrl;
+  }
+
+  private async setTrustedOrigin(origin: string): Promise<void> {
+    if (origin === this.trustedOrigin && this.scriptId) return;
+    this.trustedOrigin = origin;
+    await this.refreshScript();
+  }
+
+  private async navigate(url: string): Promise<void> {
+    this.expectedNavigation = url;
+    const loaded = new Promise<void>((resolve) => this.session.once('Page.loadEventFired', () => resolve()));
+    const r = await this.session.send('Page.navigate', { url });
+    if (r.errorText) {
+      this.expectedNavigation = null;
+      this.emit('load-failed', { code: netErrorCode(r.errorText), description: r.errorText, url });
+      throw new Error(`Failed to load ${url}: ${r.errorText}`);
+    }
+    await loaded;
+  }
+
+  /** Re-registers the injected script (new bridge text or trusted origin). */
+  async refreshScript(): Promise<void> {
+    if (this.destroyed || !this.session) return;
+    const old = this.scriptId;
+    const r = await this.session.send('Page.addScriptToEvaluateOnNewDocument', { source: this.host.prelude(this.trustedOrigin) });
+    this.scriptId = r.identifier;
+    if (old) await this.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old }).catch(() => {});
+  }
+
+  /** Interception: the app origin's files, top-frame navigations, and the User-Agent hosts. */
+  async refreshInterception(): Promise<void> {
+    if (this.destroyed || !this.session) return;
+    await this.session.send('Fetch.enable', {
+      patterns: [
+        { urlPattern: `${APP_ORIGIN}/*`, requestStage: 'Request' },
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+        ...userAgentPatterns([...this.host.userAgentRules().keys()]).map((urlPattern) => ({ urlPattern, requestStage: 'Request' as const })),
+      ],
+    });
+  }
+
+  private async requestPaused(e: {
+    requestId: string;
+    request: { url: string; method: string; headers: Record<string, string> };
+    frameId: string;
+    resourceType: string;
+  }): Promise<void> {
+    const s = this.session;
+    const { url } = e.request;
+    try {
+      if (e.resourceType === 'Document' && e.frameId === this.mainFrameId) {
+        const allowed = mayNavigate(url, { trustedOrigin: this.trustedOrigin, currentUrl: this.currentUrl, expected: this.expectedNavigation });
+        if (url === this.expectedNavigation) this.expectedNavigation = null;
+        if (!allowed) {
+          log.warn('[shell] refused a navigation of the window', { url });
+          await s.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
+          return;
+        }
+      }
+      const u = new URL(url);
+      if (u.origin === APP_ORIGIN) {
+        if (!this.pagesRoot) {
+          await s.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' });
+          return;
+        }
+        const res = await servePage(this.pagesRoot, e.request.method, url);
+        await s.send('Fetch.fulfillRequest', {
+          requestId: e.requestId,
+          responseCode: res.status,
+          responseHeaders: res.headers,
+          body: res.body.toString('base64'),
+        });
+        return;
+      }
+      const ua = userAgentFor(u.hostname, this.host.userAgentRules());
+      if (ua !== null) {
+        const headers = Object.entries(e.request.headers)
+          .filter(([name]) => name.toLowerCase() !== 'user-agent')
+          .map(([name, value]) => ({ name, value }));
+        headers.push({ name: 'User-Agent', value: ua });
+        await s.send('Fetch.continueRequest', { requestId: e.requestId, headers });
+        return;
+      }
+      await s.send('Fetch.continueRequest', { requestId: e.requestId });
+    } catch (err) {
+      if (!this.destroyed) log.debug('[shell] intercepted request failed', { url, message: (err as Error).message });
+    }
+  }
+
+  // ---- bridge transport ---------------------------------------------------------------------
+
+  private contextCreated(ctx: { id: number; origin: string; auxData?: { frameId?: string; isDefault?: boolean } }): void {
+    const info: ContextInfo = { origin: ctx.origin, frameId: ctx.auxData?.frameId ?? '', isDefault: ctx.auxData?.isDefault === true };
+    this.contexts.set(ctx.id, info);
+    if (isTrustedContext(info, this.mainFrameId, this.trustedOrigin)) {
+      this.trustedContextId = ctx.id;
+      this.joiner.clear();
+      this.crashedNow = false;
+    }
+  }
+
+  private contextGone(id: number): void {
+    this.contexts.delete(id);
+    if (this.trustedContextId === id) {
+      this.trustedContextId = null;
+      this.joiner.clear();
+    }
+  }
+
+  private bindingCalled(name: string, payload: string, contextId: number): void {
+    if (name !== this.host.bindingName) return;
+    if (contextId !== this.trustedContextId) {
+      const ctx = this.contexts.get(contextId);
+      log.warn('[shell] refused a bridge message from another frame or origin', {
+        origin: ctx?.origin ?? 'unknown',
+        topFrame: ctx ? ctx.frameId === this.mainFrameId : false,
+      });
+      return;
+    }
+    let message: PageMessage;
+    try {
+      const text = this.joiner.push(payload);
+      if (text === null) return;
+      message = decode(text) as PageMessage;
+    } catch (err) {
+      log.warn('[shell] dropped a malformed bridge message', { message: (err as Error).message });
+      return;
+    }
+    if (!message || typeof message !== 'object') return;
+    if (message.k === 'sys') this.systemMessage(message.t, message.d);
+    else this.host.dispatch(this, this.currentUrl, message);
+  }
+
+  /** Delivers an encoded message to the trusted document, in frames when it is long. */
+  deliver(text: string, contextId: number | null = this.trustedContextId): void {
+    if (this.destroyed || contextId === null) return;
+    const fn = `function (f) { globalThis[${JSON.stringify(this.host.receiverName)}](f); }`;
+    for (const frame of toFrames(text, this.nextFrameId++)) {
+      this.session
+        .send('Runtime.callFunctionOn', { functionDeclaration: fn, executionContextId: contextId, arguments: [{ value: frame }], silent: true })
+        .catch(() => {
+          // The document went away (reload, crash, close); its events go with it.
+        });
+    }
+  }
+
+  /** The context a request came from, so its answer cannot reach a later document. */
+  currentContext(): number | null {
+    return this.trustedContextId;
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    if (this.destroyed || this.trustedContextId === null) return;
+    let text: string;
+    try {
+      text = encode({ k: 'e', c: channel, a: args });
+    } catch (err) {
+      log.warn(`[shell] event '${channel}' could not be sent`, { message: (err as Error).message });
+      return;
+    }
+    this.deliver(text);
+  }
+
+  private systemMessage(type: string, data: any): void {
+    switch (type) {
+      case 'hello':
+        this.setFocused(data?.focused === true);
+        break;
+      case 'focus':
+        this.setFocused(true);
+        break;
+      case 'blur':
+        this.setFocused(false);
+        break;
+      case 'frame':
+        if (!this.firstFrameSeen) {
+          this.firstFrameSeen = true;
+          this.trace.push('first-frame');
+          this.emit('first-frame');
+        }
+        break;
+      case 'state':
+        void this.refreshState(data);
+        break;
+      case 'open':
+        if (typeof data?.url === 'string') this.host.newWindowRequested(data.url);
+        break;
+    }
+  }
+
+  private setFocused(value: boolean): void {
+    if (value === this.focused || this.destroyed) return;
+    this.focused = value;
+    this.trace.push(value ? 'focus' : 'blur');
+    this.emit(value ? 'focus' : 'blur');
+  }
+
+  /** Reads the window's state after the player changed it; keeps the minimum size. */
+  private async refreshState(size?: { w?: number; h?: number }): Promise<void> {
+    const b = await this.windowBounds();
+    if (!b) return;
+    this.state = (b.windowState as WindowState) ?? 'normal';
+    if (this.state !== 'normal' || this.offScreen) return;
+    const minW = this.options.minWidth ?? 0;
+    const minH = this.options.minHeight ?? 0;
+    const w = size?.w ?? b.width ?? 0;
+    const h = size?.h ?? b.height ?? 0;
+    if (w < minW || h < minH) await this.setWindowBounds({ width: Math.max(w, minW), height: Math.max(h, minH) });
+  }
+
+  // ---- crash and close ----------------------------------------------------------------------
+
+  /** From the browser's crash report of this window's target. */
+  crashed(reason: string, exitCode: number): void {
+    if (this.destroyed || this.crashedNow) return;
+    this.crashedNow = true;
+    this.trustedContextId = null;
+    this.joiner.clear();
+    this.trace.push('crashed');
+    this.emit('crashed', { reason, exitCode });
+  }
+
+  private finishClose(): void {
+    this.destroyed = true;
+    this.focused = false;
+    if (this.closedEmitted) return;
+    this.closedEmitted = true;
+    this.trace.push('closed');
+    this.emit('closed');
+    this.host.windowClosed(this);
+  }
+
+  // ---- window operations --------------------------------------------------------------------
+
+  private async windowBounds(): Promise<{ left?: number; top?: number; width?: number; height?: number; windowState?: string } | null> {
+    const bs = this.host.browserSession;
+    if (!bs || this.windowId === null || this.destroyed) return null;
+    const r = await bs.send('Browser.getWindowBounds', { windowId: this.windowId }).catch(() => null);
+    return r?.bounds ?? null;
+  }
+
+  private async setWindowBounds(bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: WindowState }): Promise<void> {
+    const bs = this.host.browserSession;
+    if (!bs || this.windowId === null || this.destroyed) return;
+    try {
+      // Sizes and places apply only to a window in the normal state.
+      if (bounds.windowState === undefined && this.state !== 'normal') {
+        await bs.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
+        this.state = 'normal';
+      }
+      await bs.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
+      if (bounds.windowState) this.state = bounds.windowState;
+    } catch (err) {
+      log.debug('[shell] window bounds change failed', { message: (err as Error).message });
+    }
+  }
+
+  private async screenArea(): Promise<{ x: number; y: number; width: number; height: number } | null> {
+    try {
+      const r = await this.session.send('Runtime.evaluate', {
+        expression: '({ x: screen.availLeft || 0, y: screen.availTop || 0, width: screen.availWidth, height: screen.availHeight })',
+        returnByValue: true,
+      });
+      const v = r.result.value as { x: number; y: number; width: number; height: number } | undefined;
+      return v && v.width > 0 && v.height > 0 ? v : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async centredBounds(width: number, height: number): Promise<{ left: number; top: number; width: number; height: number }> {
+    const area = (await this.screenArea()) ?? { x: 0, y: 0, width, height };
+    return {
+      left: Math.round(area.x + Math.max(0, (area.width - width) / 2)),
+      top: Math.round(area.y + Math.max(0, (area.height - height) / 2)),
+      width,
+      height,
+    };
+  }
+
+  async show(): Promise<void> {
+    if (this.destroyed) return;
+    if (this.offScreen) {
+      // A hidden window waited off-screen: bring it on screen at its size, centred.
+      this.offScreen = false;
+      await this.setWindowBounds(await this.centredBounds(this.options.width, this.options.height));
+    } else if (this.state === 'minimized') {
+      await this.setWindowBounds({ windowState: this.stateBeforeMinimize === 'maximized' ? 'maximized' : 'normal' });
+    }
+    this.shown = true;
+    this.trace.push('show');
+    await this.session.send('Page.bringToFront').catch(() => {});
+  }
+
+  async focus(): Promise<void> {
+    if (this.destroyed) return;
+    if (this.state === 'minimized') await this.restore();
+    await this.session.send('Page.bringToFront').catch(() => {});
+  }
+
+  async center(): Promise<void> {
+    if (this.destroyed || this.offScreen || this.state !== 'normal') return;
+    const b = await this.windowBounds();
+    const width = b?.width ?? this.options.width;
+    const height = b?.height ?? this.options.height;
+    const c = await this.centredBounds(width, height);
+    await this.setWindowBounds({ left: c.left, top: c.top });
+  }
+
+  async minimize(): Promise<void> {
+    if (this.destroyed || this.state === 'minimized') return;
+    this.stateBeforeMinimize = this.state;
+    await this.setWindowBounds({ windowState: 'minimized' });
+  }
+
+  async maximize(): Promise<void> {
+    if (this.destroyed) return;
+    if (this.state === 'minimized') await this.setWindowBounds({ windowState: 'normal' });
+    await this.setWindowBounds({ windowState: 'maximized' });
+  }
+
+  async unmaximize(): Promise<void> {
+    if (this.destroyed || this.state !== 'maximized') return;
+    await this.setWindowBounds({ windowState: 'normal' });
+  }
+
+  async restore(): Promise<void> {
+    if (this.destroyed) return;
+    const target = this.state === 'minimized' ? this.stateBeforeMinimize : 'normal';
+    await this.setWindowBounds({ windowState: target === 'maximized' ? 'maximized' : 'normal' });
+  }
+
+  async reload(): Promise<void> {
+    if (this.destroyed) return;
+    this.trace.push('reload');
+    this.expectedNavigation = this.currentUrl;
+    try {
+      await this.session.send('Page.reload', {});
+    } catch (err) {
+      this.expectedNavigation = null;
+      throw err;
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.focused = false;
+    await this.page.close().catch(() => {});
+    this.finishClose();
+  }
+
+  async getBounds(): Promise<Bounds> {
+    const b = await this.windowBounds();
+    return { x: b?.left ?? 0, y: b?.top ?? 0, width: b?.width ?? this.options.width, height: b?.height ?? this.options.height };
+  }
+
+  async setBounds(bounds: Partial<Bounds>): Promise<void> {
+    const minW = this.options.minWidth ?? 0;
+    const minH = this.options.minHeight ?? 0;
+    await this.setWindowBounds({
+      left: bounds.x,
+      top: bounds.y,
+      width: bounds.width === undefined ? undefined : Math.max(bounds.width, minW),
+      height: bounds.height === undefined ? undefined : Math.max(bounds.height, minH),
+    });
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  isFocused(): boolean {
+    return !this.destroyed && this.focused;
+  }
+  isMinimized(): boolean {
+    return this.state === 'minimized';
+  }
+  isMaximized(): boolean {
+    return this.state === 'maximized';
+  }
+  isVisible(): boolean {
+    return !this.destroyed && this.shown && !this.offScreen && this.state !== 'minimized';
+  }
+
+  async setBackgroundColor(color: string): Promise<void> {
+    const rgba = parseColor(color);
+    if (!rgba || this.destroyed) return;
+    await this.session.send('Emulation.setDefaultBackgroundColorOverride', { color: rgba }).catch(() => {});
+  }
+
+  async setTitle(title: string): Promise<void> {
+    if (this.destroyed) return;
+    await this.session
+      .send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(String(title))}` })
+      .catch(() => {});
+  }
+
+  flashFrame(_flag: boolean): ShellSupport {
+    return UNSUPPORTED_FLASH;
+  }
+
+  /** Raw DevTools access for the end-to-end tests (focus emulation, crashes); not for the launcher. */
+  devtools(method: string, params: Record<string, unknown> = {}): Promise<any> {
+    return this.session.send(method as any, params as any);
+  }
+}

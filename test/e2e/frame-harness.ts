@@ -1,0 +1,133 @@
+// Starts the launcher as a child process against the local game site, headless, with its own
+// launcher root and home folder, and reaches its page over the development DevTools port.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startDevSite, type DevSite } from '../../devsite/server.js';
+import { APP_ORIGIN } from '../../main/platform/shell/types.js';
+import { launcherEnvFor } from '../../tools/launcher-env.js';
+
+export const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** Polls until `check` answers something other than undefined/false, or fails after `ms`. */
+export async function until<T>(what: string, check: () => T | undefined | false | Promise<T | undefined | false>, ms = 30_000): Promise<T> {
+  const deadline = Date.now() + ms;
+  let last: unknown;
+  for (;;) {
+    try {
+      const v = await check();
+      if (v !== undefined && v !== false) return v as T;
+    } catch (err) {
+      last = err;
+    }
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const srv = net.createServer();
+    srv.once('error', fail);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => done(port));
+    });
+  });
+}
+
+/** The page bundle the launcher serves; built once when missing. */
+export function ensurePageBundle(): void {
+  if (existsSync(join(repo, 'dist', 'renderer', 'index.html'))) return;
+  const run = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: repo, stdio: 'inherit' });
+  if (run.status !== 0) throw new Error('vite build failed');
+}
+
+export interface LauncherRun {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+export interface FrameEnv {
+  site: DevSite;
+  root: string;
+  home: string;
+  debugPort: number;
+  traceFile: string;
+  env: NodeJS.ProcessEnv;
+  logFile: string;
+  log: () => string;
+  start: () => LauncherRun;
+  cleanup: () => Promise<void>;
+}
+
+export async function frameEnv(): Promise<FrameEnv> {
+  ensurePageBundle();
+  const site = await startDevSite();
+  const base = mkdtempSync(join(tmpdir(), 'veskor-e2e-frame-'));
+  const root = join(base, 'root'); // made by the launcher itself
+  const home = join(base, 'home');
+  const debugPort = await freePort();
+  const traceFile = join(base, 'window-trace.json');
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    ...launcherEnvFor(site, root),
+    VESKOR_HEADLESS: '1',
+    VESKOR_REMOTE_DEBUG_PORT: String(debugPort),
+    VESKOR_TEST_TRACE_FILE: traceFile,
+    // A home of its own: its own user-data folder, browser profile and instance lock.
+    HOME: home,
+    XDG_CONFIG_HOME: join(home, '.config'),
+    XDG_DATA_HOME: join(home, '.local', 'share'),
+    XDG_CACHE_HOME: join(home, '.cache'),
+  };
+  delete env.XDG_RUNTIME_DIR;
+  delete env.VESKOR_PACKAGED;
+  delete env.VESKOR_DISCORD_CLIENT_ID;
+  const logFile = join(root, 'launcherv2.logs');
+  const runs: LauncherRun[] = [];
+  const start = (): LauncherRun => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(repo, 'main', 'main.ts')], { cwd: repo, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout!.on('data', (d) => (out += d));
+    child.stderr!.on('data', (d) => (out += d));
+    const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
+    const run = { child, output: () => out, exited };
+    runs.push(run);
+    return run;
+  };
+  return {
+    site,
+    root,
+    home,
+    debugPort,
+    traceFile,
+    env,
+    logFile,
+    log: () => (existsSync(logFile) ? readFileSync(logFile, 'utf8') : ''),
+    start,
+    cleanup: async () => {
+      for (const r of runs) if (r.child.exitCode === null && r.child.signalCode === null) r.child.kill('SIGKILL');
+      await Promise.all(runs.map((r) => r.exited));
+      await site.close();
+      rmSync(base, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The launcher's page, reached over the DevTools port once its bridge answered. */
+export async function connectPage(debugPort: number): Promise<{ browser: Browser; page: Page }> {
+  const browser = await until('the DevTools port', () => chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`, { timeout: 2000 }));
+  const page = await until('the app page', () =>
+    browser
+      .contexts()
+      .flatMap((c) => c.pages())
+      .find((p) => p.url().startsWith(APP_ORIGIN)),
+  );
+  return { browser, page };
+}

@@ -1,0 +1,116 @@
+// The launcher frame end to end: a real launcher process in headless Chromium against the local
+// game site.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { connectPage, frameEnv, until, type FrameEnv, type LauncherRun } from './frame-harness.js';
+
+let fx: FrameEnv;
+let first: LauncherRun;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  fx = await frameEnv();
+  first = fx.start();
+  ({ browser, page } = await connectPage(fx.debugPort));
+  await until('the placeholder page to load the configuration', () =>
+    page.locator('#config-status').textContent({ timeout: 1000 }).then((t) => (t && t !== '' ? t : undefined)),
+  );
+}, 90_000);
+
+afterAll(async () => {
+  await browser?.close().catch(() => {});
+  await fx?.cleanup();
+});
+
+describe('launcher frame', () => {
+  it('creates its root folder, configuration file and log', () => {
+    expect(existsSync(fx.root)).toBe(true);
+    expect(existsSync(join(fx.root, 'launcher.config.json'))).toBe(true);
+    const log = fx.log();
+    for (const line of ['App ready', 'Pastas do launcher verificadas/criadas com sucesso', 'Creating main window', 'Setting up IPC handlers']) {
+      expect(log).toContain(line);
+    }
+  });
+
+  it('answers window.launcher.config.load() with the merged configuration', async () => {
+    expect(await page.locator('#config-status').textContent()).toBe('config loaded');
+    const answer = await page.evaluate(() => window.launcher.config.load());
+    expect(answer.success).toBe(true);
+    const served = fx.site.controls<{ current(): unknown }>('config').current();
+    expect(answer.data!.web).toEqual(served);
+    const file = JSON.parse(readFileSync(join(fx.root, 'launcher.config.json'), 'utf8'));
+    expect(answer.data!.local).toEqual(file);
+  });
+
+  it('fails a request on a channel without a handler, and the main process logs nothing for it', async () => {
+    const before = fx.log().length;
+    const outcome = await page.evaluate(() =>
+      window.launcher.client.getAll().then(
+        () => 'answered',
+        (err: Error) => err.message,
+      ),
+    );
+    expect(outcome).toBe("No handler registered for 'client:getAll'");
+    expect(fx.log().slice(before)).not.toContain('client:getAll');
+  });
+
+  it('delivers events to the subscriptions that stand, the payload alone to group ones and every argument to on', async () => {
+    const got = await page.evaluate(async () => {
+      const seen = { removed: 0, kept: [] as unknown[], viaOn: [] as unknown[][] };
+      const off = window.launcher.config.onUpdate(() => seen.removed++);
+      window.launcher.config.onUpdate((p) => seen.kept.push(p));
+      window.launcher.on('config:updated', (...args: unknown[]) => seen.viaOn.push(args));
+      off();
+      const loaded = await window.launcher.config.load();
+      await window.launcher.config.saveSettings(loaded.data!.local.settings);
+      const deadline = Date.now() + 10_000;
+      while (seen.kept.length === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      return seen;
+    });
+    expect(got.removed).toBe(0);
+    expect(got.kept).toHaveLength(1);
+    expect(got.kept[0]).toHaveProperty('settings');
+    expect(got.viaOn).toEqual([[got.kept[0]]]);
+  });
+
+  it('rebuilds the bridge on reload, where the page subscribes again', async () => {
+    await page.evaluate(() => {
+      (window as unknown as { stale: number }).stale = 0;
+      window.launcher.config.onUpdate(() => (window as unknown as { stale: number }).stale++);
+    });
+    await page.reload();
+    const after = await page.evaluate(async () => {
+      const frozen = Object.isFrozen(window.launcher) && Object.isFrozen(window.launcher.config);
+      let events = 0;
+      window.launcher.config.onUpdate(() => events++);
+      const loaded = await window.launcher.config.load();
+      await window.launcher.config.saveSettings(loaded.data!.local.settings);
+      const deadline = Date.now() + 10_000;
+      while (events === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      return { events, frozen, stale: (window as unknown as { stale?: number }).stale };
+    });
+    expect(after).toEqual({ events: 1, frozen: true, stale: undefined });
+  });
+
+  it('a second launcher quits at once and the first logs the second-instance line', async () => {
+    const second = fx.start();
+    expect(await second.exited).toBe(0);
+    await until('the second-instance line', () => fx.log().includes('Second instance attempt - focusing existing window'));
+    expect(fx.log()).toContain('Another instance is already running. Exiting...');
+    expect(first.child.exitCode).toBeNull();
+  }, 60_000);
+
+  it('closing the window quits with "All windows closed, quitting app", having shown it only after its first frame', async () => {
+    await page.evaluate(() => window.launcher.window.close()).catch(() => {});
+    expect(await first.exited).toBe(0);
+    expect(fx.log()).toContain('All windows closed, quitting app');
+    expect(fx.log()).toContain('App is quitting');
+    const trace = JSON.parse(readFileSync(fx.traceFile, 'utf8')) as string[];
+    expect(trace[0]).toBe('created');
+    expect(trace.indexOf('first-frame')).toBeGreaterThan(0);
+    expect(trace.indexOf('show')).toBeGreaterThan(trace.indexOf('first-frame'));
+  }, 60_000);
+});
