@@ -1,8 +1,9 @@
 // One transfer of our engine in a process of its own, so its peak RSS and event-loop delay are
 // its own. Prints one line "RESULT <json>".
-//   node --import tsx bench/download-child.ts file <url> <dest>
-//   node --import tsx bench/download-child.ts queue <list.json> <concurrency>
-import { readFileSync } from 'node:fs';
+//   node --import tsx bench/download-child.ts file <url> <dest> [warm-up url]
+//   node --import tsx bench/download-child.ts queue <list.json> <concurrency> [warm-up url]
+import { readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { log } from '../main/log.js';
 import { DownloadManager } from '../main/services/download/manager.js';
@@ -10,8 +11,10 @@ import type { ParallelDownloadItem } from '../main/services/download/queue.js';
 
 log.info = log.warn = log.debug = () => {};
 
-const [mode, a, b] = process.argv.slice(2);
+const [mode, a, b, warmUrl] = process.argv.slice(2);
 const m = new DownloadManager();
+// one small request first, so lazily loaded code is not timed (a native tool has none)
+if (warmUrl) await m.downloadFile(warmUrl, `${tmpdir()}/veskor-bench-warm-${process.pid}`, { expectedSize: 2 });
 const loop = monitorEventLoopDelay({ resolution: 1 });
 loop.enable();
 const t0 = process.hrtime.bigint();
@@ -27,6 +30,7 @@ if (mode === 'file') {
   error = results.find((r) => !r.success)?.error ?? null;
 }
 const ms = Number(process.hrtime.bigint() - t0) / 1e6;
+if (warmUrl) rmSync(`${tmpdir()}/veskor-bench-warm-${process.pid}`, { force: true });
 loop.disable();
 console.log(
   'RESULT ' +

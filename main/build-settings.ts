@@ -15,6 +15,8 @@ export interface BuildSettings {
   codeHostApiUrl: string;
   /** Raw-file host of the code-hosting service, e.g. "https://raw.githubusercontent.com". */
   codeHostRawUrl: string;
+  /** Status page of the code-hosting service; release notes that are that page are dropped. */
+  codeHostStatusUrl: string;
   /** Owner account of the pack channels' update-pack repositories. */
   packRepoOwner: string;
   /** DNS-over-HTTPS JSON resolvers of the main process, in order. */
@@ -53,6 +55,7 @@ export function readBuildSettings(): BuildSettings {
     codeHostUrl: env('VESKOR_CODE_HOST_URL', 'https://github.com'),
     codeHostApiUrl: env('VESKOR_CODE_HOST_API_URL', 'https://api.github.com'),
     codeHostRawUrl: env('VESKOR_CODE_HOST_RAW_URL', 'https://raw.githubusercontent.com'),
+    codeHostStatusUrl: env('VESKOR_CODE_HOST_STATUS_URL', 'https://www.githubstatus.com'),
     packRepoOwner: env('VESKOR_PACK_REPO_OWNER', 'veskor-game'),
     dohServers: parseDoh(env('VESKOR_DOH_SERVERS', 'https://1.1.1.1/dns-query,https://8.8.8.8/resolve')),
     pageViewDohServers: env('VESKOR_PAGE_DOH_SERVERS', 'https://cloudflare-dns.com/dns-query,https://dns.google/dns-query').split(','),

@@ -15,8 +15,8 @@ import './native/modules.js';
 //    self-update client come here with their areas; then the online services.
 import { downloadManager } from './services/download/manager.js';
 import { discordPresence, loadShortcutManager } from './launch/index.js';
+import { launcherAutoUpdater, setupLauncherUpdateHandlers, setupLauncherUpdateServer } from './services/packs/self-update/index.js';
 import './online/index.js';
-import { nullLauncherAutoUpdater, type LauncherAutoUpdaterSlot } from './ipc/service-slots.js';
 // 5. The main-window slot.
 import { setMainWindow } from './window/slot.js';
 
@@ -32,14 +32,13 @@ import { ensureLauncherFoldersExist, expandPathVariables, getLauncherRootPath, t
 import { createShell, type Shell } from './platform/shell/index.js';
 import { MainWindow, appRootDir, pageCandidates } from './window/main-window.js';
 
-// The self-update client's slot; the self-update work puts its instance here.
-const launcherAutoUpdater: LauncherAutoUpdaterSlot = nullLauncherAutoUpdater;
-
 // 6. Lookups prefer IPv4; the HTTP client's defaults.
 applyHttpDefaults();
 
 const settings = buildSettings();
 const shell = createShell({ flushLog });
+// The self-update's version, package state, quit and install-on-quit come from the shell's app.
+launcherAutoUpdater.attachApp(shell.app);
 const appRoot = appRootDir();
 
 const launcher = new Launcher({
@@ -79,6 +78,10 @@ const launcher = new Launcher({
       registrar: shell.ipc,
       shellServices: shell.services,
       launcherAutoUpdater,
+      setups: { launcherUpdate: ({ registrar }) => setupLauncherUpdateHandlers(registrar, launcherAutoUpdater) },
+      chooseLauncherFeed: (config) => setupLauncherUpdateServer(config, launcherAutoUpdater),
+      // Services of later areas enter here through their slots (each defaults to a null object):
+      // makeUpdateManager, makeIntegrityCheckService, cefRuntime.
     }),
   loadShortcutManager,
 });

@@ -1,4 +1,5 @@
-// Placeholder page until the real screens land: proves the bridge answers.
+// Placeholder page until the real screens land: proves the bridge answers. It sends no splash
+// signals, so the window shows itself through its first drawn frame alone.
 import type {} from '../common/bridge-types.js';
 const root = document.getElementById('root');
 
@@ -17,8 +18,6 @@ async function boot(): Promise<void> {
   } catch (err) {
     status.textContent = `bridge failed: ${err instanceof Error ? err.message : String(err)}`;
   }
-  window.launcher.splash.ready();
-  window.launcher.splash.showMainWindow();
 }
 
 void boot();

@@ -6,6 +6,7 @@ import { feedsArea } from './feeds.js';
 import { serverStatusArea } from './server-status.js';
 import { sitePagesArea } from './site-pages.js';
 import { packsArea } from './packs.js';
+import { updateFeedArea } from './update-feed.js';
 import { cefRuntimeArea } from './cef-runtime.js';
 
-export const areas: DevArea[] = [gameConfigArea, feedsArea, serverStatusArea, sitePagesArea, packsArea, cefRuntimeArea];
+export const areas: DevArea[] = [gameConfigArea, feedsArea, serverStatusArea, sitePagesArea, packsArea, cefRuntimeArea, updateFeedArea];

@@ -1,7 +1,7 @@
 // Starts the launcher as a child process against the local game site, headless, with its own
 // launcher root and home folder, and reaches its page over the development DevTools port.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -40,9 +40,19 @@ export async function freePort(): Promise<number> {
   });
 }
 
-/** The page bundle the launcher serves; built once when missing. */
+function newestMtime(dir: string): number {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestMtime(p) : statSync(p).mtimeMs);
+  }
+  return newest;
+}
+
+/** The page bundle the launcher serves; built when missing or older than the page sources. */
 export function ensurePageBundle(): void {
-  if (existsSync(join(repo, 'dist', 'renderer', 'index.html'))) return;
+  const built = join(repo, 'dist', 'renderer', 'index.html');
+  if (existsSync(built) && statSync(built).mtimeMs >= newestMtime(join(repo, 'renderer'))) return;
   const run = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: repo, stdio: 'inherit' });
   if (run.status !== 0) throw new Error('vite build failed');
 }

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { buildSettings } from '../../build-settings.js';
 import { systemClock, type Clock } from '../../clock.js';
-import { log } from '../../log.js';
+import { flushLog, log } from '../../log.js';
 import { locateBrowser } from './browser-locate.js';
 import { BrowserShellWindow, type PageMessage, type WindowHost } from './browser-window.js';
 import { SafeEmitter } from './emitter.js';
@@ -321,7 +321,7 @@ export class BrowserShell implements Shell, WindowHost {
     this.clock = options.clock ?? systemClock;
     this.services = options.services ?? new SystemServices(this.platform);
     this.exitProcess = options.exitProcess ?? ((code) => process.exit(code));
-    this.flushLog = options.flushLog ?? (() => (log as { flush?: () => unknown }).flush?.());
+    this.flushLog = options.flushLog ?? flushLog;
     this.argv = options.argv ?? process.argv;
     this.app = new App(this, options.packaged ?? buildSettings().packaged, options.version ?? packageVersion(), this.platform, this.env);
     this.ipc = new Ipc(this);

@@ -77,7 +77,7 @@ function sendText(text) {
   while (at < text.length) {
     var end = Math.min(at + cfg.frame, text.length);
     var c = text.charCodeAt(end - 1);
-    if (end < text.length && c >= 0xd800 && c <= 0xdbff) end -= 1;
+    if (end < text.length && c >= 0xd800 && c <= 0xdbff) end += end - 1 > at ? -1 : 1;
     post((end >= text.length ? '.' : '+') + id + ':' + text.slice(at, end));
     at = end;
   }

@@ -72,7 +72,7 @@ export function toFrames(text: string, id: number, max = FRAME_CHARS): string[] 
     let end = Math.min(at + max, text.length);
     // Never split a surrogate pair: each frame must stay valid UTF-16 on its own.
     const code = text.charCodeAt(end - 1);
-    if (end < text.length && code >= 0xd800 && code <= 0xdbff) end -= 1;
+    if (end < text.length && code >= 0xd800 && code <= 0xdbff) end += end - 1 > at ? -1 : 1;
     const last = end >= text.length;
     frames.push((last ? '.' : '+') + id + ':' + text.slice(at, end));
     at = end;

@@ -42,10 +42,10 @@ export async function writeBodyToFile(
     if (failed) throw failed;
     return { bytes, sha512: hash.digest('base64') };
   } catch (err) {
+    // Leaving the loop early already ended the body; the file stream goes too.
     out.destroy();
     // Let the stream close its descriptor before the caller deletes the file.
     if (!out.closed) await once(out, 'close').catch(() => {});
-    if (typeof (body as { destroy?: () => void }).destroy === 'function') (body as { destroy: () => void }).destroy();
     throw err;
   }
 }

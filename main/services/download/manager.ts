@@ -5,7 +5,6 @@ import { promises as fsp } from 'node:fs';
 import type { TransferProgress } from '../../../common/download-types.js';
 import { systemClock, type Clock } from '../../clock.js';
 import { log } from '../../log.js';
-import { httpRequest } from '../../net/http.js';
 import { getFreeDiskSpace, preflightDiskCheck, type FreeSpaceQuery } from './disk-space.js';
 import {
   CANCELLED_MESSAGE,
@@ -16,6 +15,7 @@ import {
   type TransferOutcome,
 } from './error-codes.js';
 import { defaultTransferPools, type TransferPools } from './pools.js';
+import { transferRequest, type TransferRequestFn } from './request.js';
 import { runQueue, type DownloadParallelOptions, type ParallelDownloadItem, type ParallelDownloadResult } from './queue.js';
 import { runTransfer, type DownloadFileOptions } from './transfer.js';
 import { makeTuning, type DownloadTuning } from './tuning.js';
@@ -51,13 +51,12 @@ export interface TransferEntry {
   speeds: number[];
 }
 
-export type HttpFn = typeof httpRequest;
 
 export interface DownloadManagerDeps {
   clock?: Clock;
   tuning?: Partial<DownloadTuning>;
   pools?: TransferPools;
-  http?: HttpFn;
+  http?: TransferRequestFn;
   /** Jitter source of the back-off. */
   random?: () => number;
   freeSpace?: FreeSpaceQuery;
@@ -72,7 +71,7 @@ export class DownloadManager {
   readonly clock: Clock;
   readonly tuning: DownloadTuning;
   readonly pools: TransferPools;
-  readonly http: HttpFn;
+  readonly http: TransferRequestFn;
   readonly random: () => number;
   private readonly freeSpace: FreeSpaceQuery;
 
@@ -94,7 +93,7 @@ export class DownloadManager {
     this.clock = deps.clock ?? systemClock;
     this.tuning = makeTuning(deps.tuning);
     this.pools = deps.pools ?? defaultTransferPools();
-    this.http = deps.http ?? httpRequest;
+    this.http = deps.http ?? transferRequest;
     this.random = deps.random ?? Math.random;
     this.freeSpace = deps.freeSpace ?? ((t) => getFreeDiskSpace(t));
   }

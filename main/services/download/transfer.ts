@@ -1,8 +1,7 @@
 // One address into one file: the ranged attempt first for files that may be large, then a
 // single stream with retries, a stall watchdog and classified failures.
-import { createWriteStream, promises as fsp } from 'node:fs';
+import { promises as fsp } from 'node:fs';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import type { TransferProgress } from '../../../common/download-types.js';
 import { log } from '../../log.js';
 import {
@@ -18,6 +17,7 @@ import {
 import type { DownloadManager, TransferEntry } from './manager.js';
 import { pickPool } from './pools.js';
 import { downloadFileParallel } from './ranged.js';
+import { FileSink, openForWrite } from './file-sink.js';
 import { StallGuard } from './stall-guard.js';
 import { cancelledOutcome, errorMessage, mb, removeOwnFile, safeProgress, TRANSFER_HEADERS, discardBody } from './helpers.js';
 import { backoffMs } from './tuning.js';
@@ -181,7 +181,6 @@ async function streamAttempt(
   const received = { bytes: 0 };
   let limit: TimedAbort | null = null;
   try {
-    await fsp.mkdir(path.dirname(destination), { recursive: true });
     let expected = known ?? (await headSize(m, url, controller.signal));
     const knownZero = known === 0;
 
@@ -252,17 +251,18 @@ async function streamAttempt(
     };
 
     wrote.value = true;
-    await pipeline(
-      res.body,
-      async function* count(source: AsyncIterable<Buffer>) {
-        for await (const block of source) {
-          received.bytes += block.length;
-          if (opts.onProgress) report(false);
-          yield block;
-        }
-      },
-      createWriteStream(destination, { highWaterMark: 1 << 20 }),
-    );
+    const sink = new FileSink(await openForWrite(destination), t.streamWriteBytes);
+    try {
+      for await (const block of res.body as AsyncIterable<Buffer>) {
+        received.bytes += block.length;
+        if (opts.onProgress) report(false);
+        await sink.write(block);
+      }
+      await sink.finish();
+    } catch (err) {
+      await sink.abandon();
+      throw err;
+    }
     guard.stop();
 
     let size: number;

@@ -39,6 +39,8 @@ export interface DownloadTuning {
   streamProgressMs: number;
   /** Blocks of a chunk are gathered up to this size before one positional write. */
   rangedWriteBytes: number;
+  /** The same for the single stream, which keeps one write in flight while the next gathers. */
+  streamWriteBytes: number;
 
   /** Speed samples kept per transfer. */
   speedSamples: number;
@@ -84,6 +86,7 @@ export const DEFAULT_DOWNLOAD_TUNING: Readonly<DownloadTuning> = Object.freeze({
   rangedProgressMs: 250,
   streamProgressMs: 100,
   rangedWriteBytes: 256 * 1024,
+  streamWriteBytes: 512 * 1024,
 
   speedSamples: 10,
   estimateSamples: 10,

@@ -31,6 +31,8 @@ interface BackupJournal {
   clientOptionsConf?: string;
   characterData?: string;
   minimap?: string;
+  /** Where "cef" is moved; written before the move. */
+  cef?: string;
 }
 
 export interface BackupDeps {
@@ -145,7 +147,8 @@ export async function backupUserData(installDir: string, kind: unknown, deps: Ba
       journal[key] = copy;
       log.info(`[UserDataBackup] ${dir}/ copiado → ${toEnvironmentPath(copy)}`);
     }
-    if (taken.length > 0) await writeFileAtomic(journalPath(installDir, kind), JSON.stringify(journal, null, 2));
+    if (await exists(join(installDir, CEF_DIR))) journal.cef = join(temp, CEF_BACKUP_DIR);
+    await writeFileAtomic(journalPath(installDir, kind), JSON.stringify(journal, null, 2));
   } catch (err) {
     for (const p of taken) await removeWithRetry(p, clock).catch(() => {});
     throw new BackupFailure(`Falha ao salvar os dados do jogador: ${msg(err)}`);
@@ -230,5 +233,6 @@ export async function restorePendingBackup(installDir: string, kind: unknown, de
   if (inTemp(journal.clientOptionsConf)) backup.clientOptionsConf = await readIfPresent(journal.clientOptionsConf).catch(() => null);
   if (inTemp(journal.characterData)) backup.characterDataDir = journal.characterData;
   if (inTemp(journal.minimap)) backup.minimapDir = journal.minimap;
+  if (inTemp(journal.cef)) backup.cefDir = journal.cef;
   return restoreUserData(backup, installDir, kind, deps);
 }

@@ -1,4 +1,5 @@
 import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, readlinkSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ExtractProgress } from '../../../../common/extract-types.js';
@@ -50,7 +51,10 @@ async function run(zip: string, native: SevenZipPass, onRecord?: (p: ExtractProg
 }
 
 const text = (n: number) => `line ${n} of some text that deflates well\n`.repeat(200);
-const noise = (n: number) => Buffer.from(Array.from({ length: 5000 }, (_, i) => (i * 7919 + n * 104729) % 251));
+const noise = (n: number, size = 5000) => Buffer.from(Array.from({ length: size }, (_, i) => (i * 7919 + n * 104729) % 251));
+// Above the one-block size, so these are streamed in blocks.
+const bigText = text(9).repeat(400);
+const bigNoise = randomBytes(1_500_000);
 
 const sample: ZipItem[] = [
   { name: 'data/', dir: true },
@@ -61,6 +65,8 @@ const sample: ZipItem[] = [
   { name: 'Veskor.exe', data: noise(3) },
   { name: 'data\\win\\c.txt', data: text(4) },
   { name: 'current', link: 'data/things' },
+  { name: 'data/big.txt', data: bigText },
+  { name: 'data/big.bin', data: bigNoise, compress: false },
 ];
 
 function expectSampleOnDisk(out: string) {
@@ -71,6 +77,8 @@ function expectSampleOnDisk(out: string) {
   expect(readFileSync(path.join(out, 'data/win/c.txt'), 'utf8')).toBe(text(4));
   expect(lstatSync(path.join(out, 'current')).isSymbolicLink()).toBe(true);
   expect(readlinkSync(path.join(out, 'current'))).toBe('data/things');
+  expect(readFileSync(path.join(out, 'data/big.txt'), 'utf8')).toBe(bigText);
+  expect(readFileSync(path.join(out, 'data/big.bin'))).toEqual(bigNoise);
 }
 
 describe.each(passes)('extractZip through the %s', (which, native) => {
@@ -83,11 +91,12 @@ describe.each(passes)('extractZip through the %s', (which, native) => {
     const pct = records.map((r) => r.percentage);
     expect(pct).toEqual([...pct].sort((a, b) => a - b));
     if (which === 'built-in reader') {
-      expect(records[0]).toEqual({ filename: 'client.zip', currentFile: 'Iniciando extracao...', extracted: 0, total: 8, percentage: 0 });
+      expect(records[0]).toEqual({ filename: 'client.zip', currentFile: 'Iniciando extracao...', extracted: 0, total: 10, percentage: 0 });
       const files = records.slice(1, -2);
-      expect(files.at(-1)).toEqual({ filename: 'client.zip', currentFile: 'current', extracted: 6, total: 6, percentage: 98 });
-      expect(files.every((r) => r.percentage <= 98 && r.total === 6)).toBe(true);
-      expect(records.at(-2)).toMatchObject({ currentFile: 'Finalizando...', extracted: 8, total: 8, percentage: 99 });
+      expect(files).toHaveLength(8);
+      expect(files.at(-1)).toEqual({ filename: 'client.zip', currentFile: 'current', extracted: 8, total: 8, percentage: 98 });
+      expect(files.every((r) => r.percentage <= 98 && r.total === 8)).toBe(true);
+      expect(records.at(-2)).toMatchObject({ currentFile: 'Finalizando...', extracted: 10, total: 10, percentage: 99 });
     } else {
       expect(records.some((r) => r.currentFile === 'Iniciando extracao...')).toBe(false);
       expect(records.at(-1)).toEqual({ filename: 'client.zip', currentFile: 'Concluido!', extracted: 1, total: 1, percentage: 100 });
@@ -121,9 +130,12 @@ describe.each(passes)('extractZip through the %s', (which, native) => {
     expect(clock.waits).toEqual([]);
   });
 
-  it('fails on a bad CRC and leaves no damaged copy', async () => {
+  it.each([
+    ['a small entry', 4000],
+    ['a streamed entry', 1_500_000],
+  ])('fails on a bad CRC in %s and leaves no damaged copy', async (_what, size) => {
     const zip = await zipOf(
-      [{ name: 'a.txt', data: 'fine' }, { name: 'data.bin', data: 'A'.repeat(4000) + 'MARKER-CRC', compress: false }],
+      [{ name: 'a.txt', data: 'fine' }, { name: 'data.bin', data: 'A'.repeat(size) + 'MARKER-CRC', compress: false }],
       { patch: { 'MARKER-CRC': 'MARKER-CRX' } },
     );
     const { ok } = await run(zip, native);

@@ -1,8 +1,12 @@
 // The built-in ZIP reader on yauzl: lists the central directory, reads link targets, and
-// streams each entry to disk or to nowhere, checking its CRC on the way.
-import { promises as fsp } from 'node:fs';
-import type { Readable } from 'node:stream';
-import { crc32 } from 'node:zlib';
+// writes each entry to disk (or to nowhere, for the read check), checking its CRC on the way.
+// The file is read through a window of large sequential reads, so the thousands of small reads
+// of the directory and of the local headers cost no system call each. Entries up to
+// `SMALL_ENTRY_BYTES` are inflated in one block; larger ones are streamed in blocks.
+import { close, fstat, open, read, promises as fsp } from 'node:fs';
+import { Readable } from 'node:stream';
+import { promisify } from 'node:util';
+import { crc32, inflateRaw, inflateRawSync } from 'node:zlib';
 import yauzl from 'yauzl';
 import type { EntryShape } from './entry-safety.js';
 
@@ -14,8 +18,22 @@ const S_IFMT = 0o170000;
 const S_IFDIR = 0o040000;
 const S_IFLNK = 0o120000;
 const DOS_DIRECTORY = 0x10;
-/** Blocks are gathered up to this size before one write. */
+const SIG_LOCAL = 0x04034b50;
+const LOCAL_HEADER = 30;
+
+/** Size of one sequential read of the archive. */
+const WINDOW_BYTES = 8 << 20;
+/** Entries up to this size (packed and unpacked) are handled as one block. */
+export const SMALL_ENTRY_BYTES = 1 << 20;
+/** Below this packed size a block is inflated on the event loop; above it, on the thread pool. */
+const SYNC_INFLATE_BYTES = 64 << 10;
+/** Reads of a streamed entry. */
+const STREAM_BLOCK_BYTES = 1 << 20;
+/** Blocks of a streamed entry are gathered up to this size before one write. */
 const WRITE_BATCH_BYTES = 1 << 20;
+
+const inflateRawAsync = promisify(inflateRaw);
+const readAsync = promisify(read);
 
 export class EntryCrcError extends Error {
   constructor(name: string) {
@@ -24,23 +42,114 @@ export class EntryCrcError extends Error {
   }
 }
 
+/** yauzl's view of the file, served from one window of the file when it can be. */
+class WindowReader extends yauzl.RandomAccessReader {
+  private winStart = 0;
+  private win: Buffer = Buffer.alloc(0);
+
+  constructor(
+    readonly fd: number,
+    readonly size: number,
+  ) {
+    super();
+  }
+
+  /** `length` bytes at `position`; a slice of the window, loaded anew when it does not hold them. */
+  async slice(position: number, length: number): Promise<Buffer> {
+    if (position < this.winStart || position + length > this.winStart + this.win.length) {
+      const want = Math.min(Math.max(length, WINDOW_BYTES), this.size - position);
+      if (want < length) throw new Error('zip invalido: leitura alem do fim do arquivo');
+      const buf = Buffer.allocUnsafe(want);
+      let done = 0;
+      while (done < want) {
+        const { bytesRead } = await readAsync(this.fd, buf, done, want - done, position + done);
+        if (bytesRead === 0) throw new Error('zip invalido: fim inesperado do arquivo');
+        done += bytesRead;
+      }
+      this.winStart = position;
+      this.win = buf;
+    }
+    const at = position - this.winStart;
+    return this.win.subarray(at, at + length);
+  }
+
+  override read(buffer: Buffer, offset: number, length: number, position: number, callback: (err: Error | null) => void): void {
+    this.slice(position, length).then(
+      (b) => {
+        b.copy(buffer, offset);
+        callback(null);
+      },
+      (err: Error) => callback(err),
+    );
+  }
+
+  // Not an fs read stream: destroying one closes its descriptor, which every entry shares.
+  override _readStreamForRange(start: number, end: number): Readable {
+    const self = this;
+    if (end - start <= SMALL_ENTRY_BYTES) {
+      return Readable.from(
+        (async function* () {
+          yield await self.slice(start, end - start);
+        })(),
+        { objectMode: false },
+      );
+    }
+    return Readable.from(
+      (async function* () {
+        for (let at = start; at < end; ) {
+          const buf = Buffer.allocUnsafe(Math.min(STREAM_BLOCK_BYTES, end - at));
+          const { bytesRead } = await readAsync(self.fd, buf, 0, buf.length, at);
+          if (bytesRead === 0) throw new Error('zip invalido: fim inesperado do arquivo');
+          at += bytesRead;
+          yield bytesRead === buf.length ? buf : buf.subarray(0, bytesRead);
+        }
+      })(),
+      { objectMode: false },
+    );
+  }
+
+  override close(callback: (err: Error | null) => void): void {
+    this.win = Buffer.alloc(0);
+    close(this.fd, (err) => callback(err ?? null));
+  }
+}
+
 export class ZipArchive {
   private constructor(
     private readonly zip: yauzl.ZipFile,
+    private readonly reader: WindowReader,
     readonly entries: ArchiveEntry[],
   ) {}
 
   static async open(file: string, maxLinkTargetBytes: number): Promise<ZipArchive> {
+    const fd = await promisify(open)(file, 'r');
+    let reader: WindowReader;
+    try {
+      const st = await promisify(fstat)(fd);
+      reader = new WindowReader(fd, st.size);
+    } catch (err) {
+      close(fd, () => undefined);
+      throw err;
+    }
     const zip = await new Promise<yauzl.ZipFile>((resolve, reject) => {
       // Names are decoded here rather than by yauzl, which refuses any ".." segment outright;
       // the containment rule of entry-safety.ts decides instead.
-      yauzl.open(file, { lazyEntries: true, autoClose: false, decodeStrings: false, validateEntrySizes: true }, (err, z) =>
-        err || !z ? reject(err ?? new Error('zip invalido')) : resolve(z),
+      yauzl.fromRandomAccessReader(
+        reader,
+        reader.size,
+        { lazyEntries: true, autoClose: false, decodeStrings: false, validateEntrySizes: true },
+        (err, z) => {
+          if (err || !z) {
+            // yauzl keeps its reference after a failed open: the file is closed here
+            reader.close(() => undefined);
+            reject(err ?? new Error('zip invalido'));
+          } else resolve(z);
+        },
       );
     });
     try {
       const raws = await readAllEntries(zip);
-      const archive = new ZipArchive(zip, []);
+      const archive = new ZipArchive(zip, reader, []);
       for (const raw of raws) {
         const name = yauzl.getFileNameLowLevel(raw.generalPurposeBitFlag, raw.fileNameRaw, raw.extraFields, false);
         const mode = (raw.externalFileAttributes >>> 16) & S_IFMT;
@@ -49,7 +158,7 @@ export class ZipArchive {
         const entry: ArchiveEntry = { name, isDir, isLink, raw };
         if (isLink) {
           entry.linkTarget =
-            raw.uncompressedSize > maxLinkTargetBytes ? '\0' : (await archive.readAll(entry, maxLinkTargetBytes)).toString('utf8');
+            raw.uncompressedSize > maxLinkTargetBytes ? '\0' : (await archive.readSmall(entry)).toString('utf8');
         }
         archive.entries.push(entry);
       }
@@ -68,33 +177,44 @@ export class ZipArchive {
     }
   }
 
+  private isSmall(entry: ArchiveEntry): boolean {
+    const r = entry.raw;
+    return (
+      r.compressedSize <= SMALL_ENTRY_BYTES &&
+      r.uncompressedSize <= SMALL_ENTRY_BYTES &&
+      (r.compressionMethod === 0 || r.compressionMethod === 8) &&
+      !r.isEncrypted()
+    );
+  }
+
+  /** The whole entry as one checked block; only for entries that `isSmall` admits. */
+  private async readSmall(entry: ArchiveEntry): Promise<Buffer> {
+    const r = entry.raw;
+    if (!this.isSmall(entry)) throw new Error(`entrada grande demais para um bloco: ${entry.name}`);
+    const head = await this.reader.slice(r.relativeOffsetOfLocalHeader, LOCAL_HEADER);
+    if (head.readUInt32LE(0) !== SIG_LOCAL) throw new Error(`zip invalido: cabecalho local ausente em ${entry.name}`);
+    const dataStart = r.relativeOffsetOfLocalHeader + LOCAL_HEADER + head.readUInt16LE(26) + head.readUInt16LE(28);
+    const packed = await this.reader.slice(dataStart, r.compressedSize);
+    let data: Buffer;
+    if (r.compressionMethod === 0) data = packed;
+    else if (r.compressedSize <= SYNC_INFLATE_BYTES) data = inflateRawSync(packed, { maxOutputLength: Math.max(1, r.uncompressedSize) });
+    else data = await inflateRawAsync(packed, { maxOutputLength: Math.max(1, r.uncompressedSize) });
+    if (data.length !== r.uncompressedSize) {
+      throw new Error(`tamanho invalido na entrada ${entry.name}: ${data.length} != ${r.uncompressedSize}`);
+    }
+    if (crc32(data) >>> 0 !== r.crc32 >>> 0) throw new EntryCrcError(entry.name);
+    return data;
+  }
+
   openStream(entry: ArchiveEntry): Promise<Readable> {
     return new Promise((resolve, reject) => {
       this.zip.openReadStream(entry.raw, (err, rs) => (err || !rs ? reject(err ?? new Error('sem dados')) : resolve(rs)));
     });
   }
 
-  /** The whole entry in memory; only for link targets, whose size is bounded. */
-  private async readAll(entry: ArchiveEntry, limit: number): Promise<Buffer> {
-    const rs = await this.openStream(entry);
-    const parts: Buffer[] = [];
-    let size = 0;
-    let crc = 0;
-    for await (const chunk of rs as AsyncIterable<Buffer>) {
-      size += chunk.length;
-      if (size > limit) {
-        rs.destroy();
-        return Buffer.from('\0');
-      }
-      crc = crc32(chunk, crc);
-      parts.push(chunk);
-    }
-    if (crc >>> 0 !== entry.raw.crc32 >>> 0) throw new EntryCrcError(entry.name);
-    return Buffer.concat(parts);
-  }
-
   /** Streams the entry through the CRC check and gives its size; nothing is kept. */
   async drain(entry: ArchiveEntry): Promise<number> {
+    if (this.isSmall(entry)) return (await this.readSmall(entry)).length;
     const rs = await this.openStream(entry);
     let crc = 0;
     let size = 0;
@@ -111,6 +231,15 @@ export class ZipArchive {
    * partial file, so a wrong copy is never left in place.
    */
   async writeTo(entry: ArchiveEntry, target: string, isCancelled: () => boolean): Promise<void> {
+    if (this.isSmall(entry)) {
+      try {
+        await fsp.writeFile(target, await this.readSmall(entry));
+      } catch (err) {
+        await fsp.rm(target, { force: true }).catch(() => undefined);
+        throw err;
+      }
+      return;
+    }
     const rs = await this.openStream(entry);
     let fh: fsp.FileHandle | null = null;
     try {

@@ -102,7 +102,6 @@ describe('manifest fetch', () => {
   it('stops after five redirects', async () => {
     for (let i = 0; i < 7; i++) fx.route(`/hop${i}`, { status: 301, headers: { location: `/hop${i + 1}` } });
     fx.route('/hop7', { body: 'end' });
-    fx.route('/r5-0', { status: 302, headers: { location: '/hop2' } });
     await expect(fetchManifestText(fx.url('/hop0'), 10_000)).rejects.toThrow(/too many redirects/);
     expect(await fetchManifestText(fx.url('/hop2'), 10_000)).toBe('end');
   });

@@ -1,0 +1,182 @@
+// Checks an install against its own manifest (existence, and on request the hashes of files
+// outside "data/"), and in fix mode fetches what is missing or wrong as one verified batch.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { log } from '../../log.js';
+import { isPathInside } from '../../paths/index.js';
+import { isSha256Hex, pickClientSource, resolveClientSource } from './client-source.js';
+import { CANCELLED_TEXT } from './engine.js';
+import { safeEmit, type PackContext, type PackProgress } from './context.js';
+import { readLocalManifest } from './local-manifest.js';
+import type { VeskManifestExe } from './manifest.js';
+import { resolveManifestPath, sha256FileCached } from './pack-files.js';
+import { createHashPool } from './hash-pool.js';
+import { downloadVerified, type VerifiedItem } from './verified-download.js';
+
+export interface VerifyResult {
+  ok: boolean;
+  error?: string;
+  totalFiles: number;
+  missing: number;
+  corrupted: number;
+  downloaded: number;
+  failed: number;
+  dryRun: boolean;
+  deepRepair: boolean;
+  missingFiles?: string[];
+  corruptedFiles?: string[];
+}
+
+const yieldLoop = () => new Promise<void>((r) => setImmediate(r));
+
+function isDataPath(p: string): boolean {
+  return p.startsWith('data/') || p.startsWith('data\\');
+}
+
+export async function verifyAndFixIntegrity(
+  ctx: PackContext & { hashWorkers?: number },
+  raw: string,
+  installDir: string,
+  onProgress?: PackProgress,
+  opts: { dryRun?: boolean; deepRepair?: boolean } = {},
+): Promise<VerifyResult> {
+  const emit = safeEmit(onProgress);
+  const dryRun = opts.dryRun === true;
+  const deepRepair = opts.deepRepair === true;
+  const result: VerifyResult = { ok: false, totalFiles: 0, missing: 0, corrupted: 0, downloaded: 0, failed: 0, dryRun, deepRepair };
+  try {
+    const local = readLocalManifest(installDir);
+    if (!local) {
+      result.error = 'manifest local ausente — use Reparar Client';
+      return result;
+    }
+
+    // Existence pass.
+    const present: { path: string; file: string; hash: string; size: number }[] = [];
+    const missingFiles: { path: string; file: string; hash: unknown; size: unknown }[] = [];
+    for (let i = 0; i < local.files.length; i++) {
+      const f = local.files[i]!;
+      const file = resolveManifestPath(installDir, f?.path, ctx.plat);
+      if (!file) log.warn(`[Verify] skip path traversal entry: ${String(f?.path)}`);
+      else if (!existsSync(file)) missingFiles.push({ path: f.path, file, hash: f.sha256_ct, size: f.enc_size });
+      else present.push({ path: f.path, file, hash: f.sha256_ct, size: f.enc_size });
+      if ((i + 1) % 500 === 0) await yieldLoop();
+    }
+
+    // Executables.
+    let checklist: VeskManifestExe[] = Array.isArray(local.exes) ? local.exes : [];
+    if (checklist.length === 0) {
+      const remote = await resolveClientSource(raw, { local });
+      if (remote) {
+        checklist = Array.isArray(remote.manifest.exes) ? remote.manifest.exes : [];
+        log.info(`[Verify] manifest local sem exes[] (legacy) — usando ${checklist.length} exes do remote manifest`);
+      } else log.warn('[Verify] manifest remoto indisponivel — executaveis nao conferidos');
+    }
+    const badExes: { name: string; hash: string; file: string }[] = [];
+    for (const e of checklist) {
+      if (!e || typeof e.name !== 'string' || !e.name || typeof e.sha256 !== 'string' || !e.sha256) continue;
+      const file = join(installDir, e.name);
+      if (/[\\/]/.test(e.name) || !isPathInside(installDir, file, { platform: ctx.plat })) {
+        log.warn(`[Verify] skip exe traversal: ${e.name}`);
+        continue;
+      }
+      const got = await sha256FileCached(file);
+      if (got === null) {
+        log.warn(`[Verify] ${e.name}: missing`);
+        badExes.push({ name: e.name, hash: e.sha256, file });
+      } else if (got !== e.sha256.toLowerCase()) {
+        log.warn(`[Verify] ${e.name}: sha_mismatch`);
+        badExes.push({ name: e.name, hash: e.sha256, file });
+      }
+    }
+
+    result.missing = missingFiles.length + badExes.length;
+    result.totalFiles = local.files.length + checklist.length;
+    if (result.missing > 0) {
+      result.missingFiles = [...missingFiles.map((m) => m.path), ...badExes.map((e) => e.name)].slice(0, 50);
+      const shown = missingFiles.slice(0, 10).map((m) => m.path);
+      log.warn(`[Verify] ${result.missing} ausente(s): ${shown.join(', ')}${missingFiles.length > 10 ? ` ... e mais ${missingFiles.length - 10}` : ''}`);
+    }
+
+    // Deep pass: hashes of the files outside "data/".
+    const corrupted: typeof present = [];
+    if (deepRepair) {
+      const eligible = present.filter((p) => !isDataPath(String(p.path)));
+      const started = Date.now();
+      const workers = ctx.hashWorkers ?? 0;
+      const pool = createHashPool(workers);
+      let done = 0;
+      let next = 0;
+      // Two files in flight per worker keep each busy; on the main thread, one at a time.
+      const lanes = Math.max(1, workers * 2);
+      try {
+        const lane = async () => {
+          while (next < eligible.length) {
+            const p = eligible[next++]!;
+            let bad = false;
+            try {
+              const sha = await pool.hash(p.file);
+              bad = typeof p.hash === 'string' && p.hash !== '' && sha !== p.hash.toLowerCase();
+            } catch {
+              bad = true;
+            }
+            if (bad) corrupted.push(p);
+            done++;
+            if (done % 100 === 0 || done === eligible.length) {
+              emit({ filename: `Verificando: ${p.path}`, progress: (done / eligible.length) * 100, current: done, total: eligible.length });
+            }
+          }
+        };
+        await Promise.all(Array.from({ length: Math.min(lanes, Math.max(1, eligible.length)) }, lane));
+      } finally {
+        await pool.close();
+      }
+      // Report in manifest order, whatever order the workers finished in.
+      const order = new Map(eligible.map((p, i) => [p.path, i]));
+      corrupted.sort((a, b) => order.get(a.path)! - order.get(b.path)!);
+      log.info(`[Verify] deep: ${eligible.length} arquivo(s) em ${Date.now() - started}ms, ${corrupted.length} corrompido(s)`);
+      result.corrupted = corrupted.length;
+      if (corrupted.length) result.corruptedFiles = corrupted.slice(0, 50).map((c) => c.path);
+    }
+
+    // Targets, without duplicate paths.
+    const targets = new Map<string, { path: string; file: string; hash: unknown; size: unknown }>();
+    for (const t of [...missingFiles, ...corrupted]) if (!targets.has(t.file)) targets.set(t.file, t);
+    if (targets.size === 0 && badExes.length === 0) {
+      result.ok = true;
+      return result;
+    }
+    if (dryRun) return result;
+
+    const source = pickClientSource(raw);
+    const items: VerifiedItem[] = [];
+    for (const t of targets.values()) {
+      // Throws "R2: <path> sem sha256_ct no manifest" before anything is fetched.
+      items.push({ url: source.fileUrl(t.path, t.hash), destination: t.file, sha256: String(t.hash).toLowerCase(), size: typeof t.size === 'number' ? t.size : undefined });
+    }
+    for (const e of badExes) {
+      const url = isSha256Hex(e.hash) ? source.exeUrl(e.name, e.hash)! : `${source.base}/exe/sem-sha/${e.name}`;
+      items.push({ url, destination: e.file, sha256: e.hash.toLowerCase() });
+    }
+    const verified = await downloadVerified(
+      ctx.engine,
+      items,
+      (name, pct, current, total) => emit({ filename: name, progress: pct, current: current ?? 0, total: total ?? items.length }),
+      { maxConcurrent: ctx.tuning.maxConcurrent, verifyConcurrent: ctx.tuning.verifyConcurrent, plat: ctx.plat },
+    );
+    result.downloaded = verified.renamed;
+    result.failed = verified.cancelled ? items.length : verified.failed.length;
+    result.ok = verified.ok;
+    if (!verified.ok) {
+      result.error = verified.cancelled
+        ? CANCELLED_TEXT
+        : `${verified.failed.length} arquivo(s) falharam no download ou na verificacao: ${verified.failed.slice(0, 3).join(', ')}`;
+    }
+    return result;
+  } catch (err) {
+    log.error('[Verify] error:', err);
+    result.ok = false;
+    result.error = err instanceof Error ? err.message : String(err);
+    return result;
+  }
+}
