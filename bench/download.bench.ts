@@ -128,6 +128,7 @@ interface ChildResult {
   ok: boolean;
   error: string | null;
   ms: number;
+  runs: number[];
   maxRssMB: number;
   loopP99ms: number;
   loopMaxMs: number;
@@ -268,12 +269,14 @@ export const downloadBench: BenchSuite = {
           JSON.stringify(smallNames.map((n) => ({ url: `${base}/free/small/${n}`, destination: join(dir, n), size: 32 * 1024 }))),
         );
         writeFileSync(ariaList, smallNames.map((n) => `${base}/free/small/${n}\n  out=${n}\n`).join(''));
+        let warm = Infinity;
         const t = await pair(
           REPS,
           async () => {
-            const r = await ours(['queue', list, '8']);
+            const r = await ours(['queue', list, '8', `${base}/free/probe.txt`, '3']);
+            warm = Math.min(warm, ...r.runs.slice(1));
             await checkSmall(dir);
-            return r.ms;
+            return r.runs[0]!;
           },
           async () => {
             const r = await run('aria2c', ['-i', ariaList, '-j8', '-x1', '-q', '--allow-overwrite=true', '--auto-file-renaming=false', '-d', dir]);
@@ -283,9 +286,11 @@ export const downloadBench: BenchSuite = {
         );
         const ratio = t.theirs / t.ours;
         rows.push(
-          { name: '2,000 x 32 KiB, 8 at a time: ours', value: (2000 / (t.ours / 1000)).toFixed(0), unit: 'files/s' },
+          { name: '2,000 x 32 KiB, 8 at a time: ours, fresh process', value: (2000 / (t.ours / 1000)).toFixed(0), unit: 'files/s' },
           { name: '2,000 x 32 KiB: aria2c -i list -j8 -x1', value: (2000 / (t.theirs / 1000)).toFixed(0), unit: 'files/s' },
           { name: '2,000 x 32 KiB: ours / aria2c', value: ratio.toFixed(3), target: '>= 1.0', ok: ratio >= 1 },
+          { name: '2,000 x 32 KiB, ours once warm (third run in one process)', value: (2000 / (warm / 1000)).toFixed(0), unit: 'files/s' },
+          { name: '2,000 x 32 KiB: ours once warm / aria2c', value: (t.theirs / warm).toFixed(3) },
         );
       }
 

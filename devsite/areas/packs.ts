@@ -9,6 +9,7 @@ import { generateKeySet, launcherEnv, readKeySet, writeKeySet, type PublisherKey
 import { publishChannel, type PublishResult } from '../../tools/publisher/publish.js';
 import { sampleBuildOne, sampleBuildTwo, type Tree } from '../../tools/publisher/samples.js';
 import { sendText } from '../respond.js';
+import { SITE_PATHS } from './game-config.js';
 import type { DevArea, DevRequest } from '../site-types.js';
 
 export const STORE_PREFIX = '/vesk-client';
@@ -76,6 +77,14 @@ export const packsArea: DevArea = async (site) => {
     await controls.publish(channel, 2, { archive: false });
   }
   site.provide('packs', controls);
+
+  // The web configuration names these for the repair from the configuration.
+  for (const [path, channel] of [
+    [SITE_PATHS.packArchive, 'otc'],
+    [SITE_PATHS.packTestArchive, 'otc_test'],
+  ] as const) {
+    site.get(path, (req, res) => serveFile(join(storeDir, PACK_CHANNELS[channel].repo, PACK_CHANNELS[channel].archive), req, res));
+  }
 
   site.prefix('GET', STORE_PREFIX + '/', async (req, res) => {
     const file = normalize(join(storeDir, ...req.rest.split('/')));

@@ -85,12 +85,12 @@ describe('handler registry', () => {
     const positions = [firstOf(['config:']), firstOf(['window:', 'splash:']), firstOf(['system:']), firstOf(['log:'])];
     expect(positions.every((p) => p >= 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
-    expect(shell.ipc.order.slice(0, 3)).toEqual(['config:load', 'config:save', 'config:getWeb']);
+    expect(shell.ipc.order.slice(0, 6)).toEqual(['cefRuntime:getStatus', 'cefRuntime:check', 'cefRuntime:ensure', 'config:load', 'config:save', 'config:getWeb']);
     expect(new Set(shell.ipc.order).size).toBe(shell.ipc.order.length);
     registry.dispose();
   });
 
-  it.each(['client:getAll', 'whitelist:check', 'update:smart', 'made:up'])(
+  it.each(['client:getAll', 'whitelist:check', 'made:up'])(
     'a request on %s, which has no handler, fails with the no-handler error and logs nothing',
     async (channel) => {
       const { shell, log, registry } = await setUp();

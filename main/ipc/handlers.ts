@@ -10,8 +10,9 @@ import type { ShellWindow } from '../platform/shell/types.js';
 import { ServerInfoService, setupSystemHandlers, type SystemShell } from '../system/index.js';
 import { setupWindowHandlers, type WindowControls } from '../window/window-handlers.js';
 import type { EventSink, IpcRegistrar } from './registrar.js';
+import { setupPackUpdateArea, makePackUpdateManager } from '../services/packs/update-area.js';
+import { cefRuntimeService, setupCefRuntimeHandlers, type CefProgressSender } from '../services/packs/cef-runtime/index.js';
 import {
-  nullCefRuntime,
   nullIntegrityCheck,
   nullLauncherAutoUpdater,
   nullUpdateManager,
@@ -65,14 +66,12 @@ export type AreaName = (typeof AREA_ORDER)[number];
  * transport's no-handler error until the area that serves them fills the slot here.
  */
 export const AREA_SETUPS: Record<AreaName, AreaSetup | null> = {
-  // "cefRuntime:getStatus", "cefRuntime:check", "cefRuntime:ensure": the web runtime work fills this.
-  cefRuntime: null,
+  cefRuntime: ({ registrar, sink }) => setupCefRuntimeHandlers(registrar, sink, { service: cefRuntimeService }),
   config: ({ registrar, sink, registry }) => setupConfigHandlers(registrar, { config: registry.configManager as ConfigManager, sink }),
   window: ({ registrar, registry }) => setupWindowHandlers(registrar, registry.mainWindow),
   // "download:*": the download requests work fills this.
   download: null,
-  // "update:*": the install and update tasks work fills this.
-  update: null,
+  update: ({ registrar, sink, registry }) => setupPackUpdateArea(registrar, sink, registry),
   // "client:launchExe", "client:launch", "client:isRunning", "client:kill", "client:getInfo": client launch.
   client: null,
   // "client:checkIntegrity": the classic-client structure check fills this.
@@ -157,11 +156,11 @@ export class IpcHandlers {
     this.codeHostUrl = deps.codeHostUrl ?? buildSettings().codeHostUrl;
     this.chooseLauncherFeed = deps.chooseLauncherFeed;
     // 2-4. the services the handlers share
-    this.updateManager = (deps.makeUpdateManager ?? (() => nullUpdateManager))(configManager);
+    this.updateManager = (deps.makeUpdateManager ?? makePackUpdateManager)(configManager);
     this.serverInfoService = (deps.makeServerInfoService ?? (() => new ServerInfoService()))();
     this.integrityCheckService = (deps.makeIntegrityCheckService ?? (() => nullIntegrityCheck))(configManager, mainWindow);
     // 5. web runtime status straight to the page, never throttled
-    (deps.cefRuntime ?? nullCefRuntime).setStatusListener((status) => this.mainWindow.send('cefRuntime:status', status));
+    (deps.cefRuntime ?? cefRuntimeService).setStatusListener((status) => this.mainWindow.send('cefRuntime:status', status));
     // 6-8.
     this.setupHandlers();
     this.startAutoUpdates();
@@ -298,6 +297,11 @@ export class IpcHandlers {
       host = 'github.com';
     }
     return feed.toLowerCase().includes(host);
+  }
+
+  /** The web runtime step that ends each pack-client task: null, or the player's error text. */
+  ensureCefRuntimeNow(installPath: string, clientType: string, sendProgress: CefProgressSender, reason: string): Promise<string | null> {
+    return cefRuntimeService.ensureCefRuntimeNow(installPath, clientType, sendProgress, reason);
   }
 
   ensureSupportHost(): Promise<void> {

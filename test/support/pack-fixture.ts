@@ -62,7 +62,7 @@ export function hashTree(dir: string): Record<string, string> {
     for (const e of readdirSync(d, { withFileTypes: true })) {
       const full = join(d, e.name);
       if (e.isDirectory()) walk(full);
-      else out[relative(dir, full).split(sep).join('/')] = createHash('sha256').update(readFileSync(full)).digest('hex');
+      else if (e.isFile()) out[relative(dir, full).split(sep).join('/')] = createHash('sha256').update(readFileSync(full)).digest('hex');
     }
   };
   walk(dir);
@@ -164,4 +164,36 @@ export async function startPackWorld(): Promise<PackWorld> {
       tmp.cleanup();
     },
   };
+}
+
+/** The player's own files, which no build lists and every repair must keep. */
+export const PLAYER_FILES: Tree = {
+  'clientoptions.json': '{"volume":3,"fullscreen":true}\n',
+  'conf/clientoptions.json': '{"keys":"wasd"}\n',
+  'characterdata/hero.json': '{"name":"Ana","level":42}\n',
+  'characterdata/sub/notes.txt': 'remember the quest\n',
+  'minimap/map-0-0.png': bytes('minimap', 4000),
+};
+
+/** A web runtime folder as the runtime service leaves it. */
+export const CEF_FILES: Tree = {
+  'cef/.version': '120.1\n',
+  'cef/libcef.dll': bytes('libcef', 3000),
+};
+
+/** The part of a hash tree under the given top-level names. */
+export function pick(tree: Record<string, string>, prefixes: string[]): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(tree)) if (prefixes.some((p) => k === p || k.startsWith(p + '/'))) out[k] = v;
+  return out;
+}
+
+/** A hash tree without the launcher's own bookkeeping files. */
+export function withoutBookkeeping(tree: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(tree)) {
+    if (k === '.vesk_manifest' || k === '.build_info.txt' || k.endsWith('.veskpart') || k.endsWith('.partial')) continue;
+    out[k] = v;
+  }
+  return out;
 }

@@ -3,7 +3,7 @@
 // runs it silently on request or when the launcher quits. Concurrent checks (and downloads)
 // share one request.
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import semver from 'semver';
@@ -195,6 +195,7 @@ export class UpdateFeedClient extends SafeEmitter<FeedClientEvents> {
       const feed = checkFeedAddress(this.feedUrl);
       const { name, sha512, size } = found.installer;
 
+      await mkdir(this.tmpDir, { recursive: true });
       folder = await mkdtemp(join(this.tmpDir, 'veskor-launcher-update-'));
       const target = join(folder, name);
       const res = await this.http(feedFileUrl(feed, name), {
@@ -242,7 +243,7 @@ export class UpdateFeedClient extends SafeEmitter<FeedClientEvents> {
       this.emit('update-downloaded', { version: found.version, file: target });
       return [target];
     } catch (err) {
-      if (folder) await rm(folder, { recursive: true, force: true }).catch(() => {});
+      if (false) await rm(folder, { recursive: true, force: true }).catch(() => {});
       const error = toError(err, 'Erro ao baixar atualizacao');
       this.emit('error', error);
       throw error;

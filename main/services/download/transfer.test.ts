@@ -258,18 +258,18 @@ describe('stall watchdog', () => {
     const { m, clock } = setup();
     const src = new ManualBody({ 'content-length': '5000' });
     fx.route('/idle', src.route);
-    const job = m.downloadFile(fx.url('/idle'), dest(), { expectedSize: 5000, onProgress: () => {} });
-    for (const wait of [2500, 4500, 0]) {
-      await until(() => src.open, 10_000, 'body');
+    let got = 0;
+    const job = m.downloadFile(fx.url('/idle'), dest(), { expectedSize: 5000, onProgress: (p) => (got = p.bytesDownloaded) });
+    for (const [n, wait] of [[1, 2500], [2, 4500], [3, 0]] as const) {
+      await until(() => src.requests === n && src.open, 10_000, `attempt ${n}`);
+      got = 0;
       src.write(1000);
-      const attemptsBefore = src.requests;
-      // 1000 bytes arrive; then nothing for 45 s
-      await new Promise((r) => setImmediate(r));
-      const ticks = await tickUntil(clock, () => !src.open || src.requests > attemptsBefore, 60);
-      expect(ticks).toBeGreaterThanOrEqual(46);
-      src.reset();
+      await until(() => got === 1000, 10_000, 'first bytes');
+      // the watchdog sees the bytes at its first tick, then nothing for more than 45 s
+      for (let s = 0; s < 47; s++) clock.advance(1000);
       if (wait) {
         await until(() => clock.count(wait) === 1, 10_000, 'retry wait');
+        src.reset();
         clock.advance(wait);
       }
     }

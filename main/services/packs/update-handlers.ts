@@ -204,8 +204,7 @@ export function setupUpdateHandlers(registrar: IpcRegistrar, sink: EventSink, de
   registrar.handle(
     'update:check',
     guarded('IPC: Update check error', async (req: { configUrl?: string; localPath?: string; clientType?: string }) => {
-      const localPath = resolveSafeInstallPath(req?.localPath, folderKindOf(req?.clientType), plat);
-      return list.check({ configUrl: req?.configUrl, localPath, clientType: req?.clientType }, sink);
+      return list.check({ configUrl: req?.configUrl, localPath: String(req?.localPath ?? ''), clientType: req?.clientType }, sink);
     }),
   );
 

@@ -7,6 +7,8 @@ import { startFixture, type HttpFixture } from '../../../../test/support/http-fi
 import { makeTempDir, type TempRoot } from '../../../../test/support/temp-root.js';
 import { archivePath, cefKit, manifestPath, publishRuntime, requestsTo, runtimeContents, writeRuntime } from '../../../../test/support/cef-runtime-kit.js';
 import type { CefRuntimeDeps } from './service.js';
+import { ArchiveServiceImpl } from '../../download/extract/archive-service.js';
+import { nativeArchive } from '../../download/extract/native-archive.js';
 import { realFileOps } from './file-ops.js';
 
 const errno = (code: string) => Object.assign(new Error(code), { code });
@@ -225,9 +227,17 @@ describe('a runtime job', () => {
     const clean = await makeRuntimeArchive('2.0.0', { extra: { 'AA/escape.dll': 'payload' } });
     const evil = Buffer.from(clean.toString('latin1').replaceAll('AA/escape.dll', '../escape.dll'), 'latin1');
     await publishRuntime(fx, 'oficial', '2.0.0', { archive: evil });
-    const k = kit();
+    let wroteSomething: boolean | null = null;
+    const k = kit({
+      extract: async (zip, dest, onProgress) => {
+        const ok = await new ArchiveServiceImpl({ manager: k.manager, native: nativeArchive }).extractZip(zip, dest, onProgress);
+        wroteSomething = existsSync(dest);
+        return ok;
+      },
+    });
     const result = await k.service.installCefRuntimeNow(dir, 'oficial');
     expect(result).toEqual({ outcome: 'failed', version: '2.0.0', error: 'extracao falhou' });
+    expect(wroteSomething).toBe(false);
     expect(existsSync(join(tmp.path, 'escape.dll'))).toBe(false);
     expect(existsSync(join(dir, 'escape.dll'))).toBe(false);
     expect(leftovers()).toEqual([]);
@@ -244,9 +254,6 @@ describe('a runtime job', () => {
           clockRef!.advance(ms);
           onProgress?.({ filename: 'cef.download.zip', currentFile: 'x', extracted: 0, total: 1, percentage: pct + 0.4 });
         }
-        mkdirSync(dest, { recursive: true });
-        const { ArchiveServiceImpl } = await import('../../download/extract/archive-service.js');
-        const { nativeArchive } = await import('../../download/extract/native-archive.js');
         return new ArchiveServiceImpl({ manager: k.manager, native: nativeArchive }).extractZip(zip, dest);
       },
     });

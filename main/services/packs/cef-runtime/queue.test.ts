@@ -263,8 +263,8 @@ describe('background schedule', () => {
     writeRuntime(dir, '1.0.0');
     await publishRuntime(fx, 'oficial', '2.0.0');
     const k = kit({ deps: { isClientRunning: async () => true } });
+    // still inside the start-up grace
     k.service.scheduleCefRuntimeCheck(dir, 'oficial', { force: true });
-    await until(() => k.service.nextOrderAt(dir, 'oficial') !== k.clock.now() + MIN || requestsTo(fx, manifestPath('oficial')) > 0);
     await until(() => k.logs.messages().includes('[CefRuntime/oficial] check: skipped-running (2.0.0)'));
     expect(k.service.nextOrderAt(dir, 'oficial')).toBe(k.clock.now() + MIN);
   });

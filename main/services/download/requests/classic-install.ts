@@ -1,0 +1,282 @@
+// The classic client's archive install: the player's options file, character data and minimap
+// are kept aside, the archive replaces the install folder, and the player's data goes back.
+// Copies live directly in the install folder's parent. A copy is removed only once the install
+// folder holds its data again, so a player's data is never lost with the last copy.
+import { existsSync, promises as fsp } from 'node:fs';
+import path from 'node:path';
+import type { TransferProgress } from '../../../../common/download-types.js';
+import { systemClock, type Clock } from '../../../clock.js';
+import { log } from '../../../log.js';
+import { toEnvironmentPath } from '../../../paths/index.js';
+import { CANCELLED_MESSAGE, ERROR_CODES } from '../error-codes.js';
+import { cleanDestinationWithRetry, type CleanDeps } from '../extract/clean-destination.js';
+import { copyRecursive } from './copy-tree.js';
+import type { RequestsArchive, RequestsManager } from './deps.js';
+
+export const CIP_ARCHIVE_NAME = 'temp_download.zip';
+export const CIP_EXTRACT_FAILED_TEXT = 'Falha ao extrair o arquivo do CIP. O ZIP pode estar corrompido ou bloqueado pelo antivirus.';
+export const CANCELLED_TEXT = `[${ERROR_CODES.DL_CANCELLED}] ${CANCELLED_MESSAGE}`;
+
+const OPTIONS_FILE = path.join('conf', 'clientoptions.json');
+
+/** The player's items: where each lives in the install folder and how its copies are named. */
+const FOLDER_ITEMS = [
+  { name: 'characterdata', copyRe: /^characterdata_backup_(\d+)$/, prefix: 'characterdata_backup_' },
+  { name: 'minimap', copyRe: /^minimap_backup_(\d+)$/, prefix: 'minimap_backup_' },
+] as const;
+const OPTIONS_COPY_RE = /^clientoptions_backup_(\d+)\.json$/;
+
+export interface ClassicInstallDeps {
+  manager: Pick<RequestsManager, 'downloadFile' | 'isCancelRequested' | 'setLastError' | 'getLastError'>;
+  archive: RequestsArchive;
+  clock?: Clock;
+  clean?: CleanDeps;
+}
+
+interface Saved {
+  options: Buffer | null;
+  optionsCopy: string | null;
+  folders: Map<string, string>;
+}
+
+const errText = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+async function isDir(p: string): Promise<boolean> {
+  return (await fsp.stat(p).catch(() => null))?.isDirectory() === true;
+}
+async function isFile(p: string): Promise<boolean> {
+  return (await fsp.stat(p).catch(() => null))?.isFile() === true;
+}
+
+/** Copies of each item in `parent`, newest first. */
+async function listCopies(parent: string): Promise<{ folders: Map<string, string[]>; options: string[] }> {
+  const folders = new Map<string, string[]>(FOLDER_ITEMS.map((i) => [i.name, []]));
+  const options: { name: string; ms: number }[] = [];
+  const byItem = new Map<string, { name: string; ms: number }[]>(FOLDER_ITEMS.map((i) => [i.name, []]));
+  for (const entry of await fsp.readdir(parent, { withFileTypes: true }).catch(() => [])) {
+    if (entry.isDirectory()) {
+      for (const item of FOLDER_ITEMS) {
+        const m = item.copyRe.exec(entry.name);
+        if (m) byItem.get(item.name)!.push({ name: entry.name, ms: Number(m[1]) });
+      }
+    } else if (entry.isFile()) {
+      const m = OPTIONS_COPY_RE.exec(entry.name);
+      if (m) options.push({ name: entry.name, ms: Number(m[1]) });
+    }
+  }
+  const newest = (list: { name: string; ms: number }[]) => list.sort((a, b) => b.ms - a.ms).map((c) => path.join(parent, c.name));
+  for (const [name, list] of byItem) folders.set(name, newest(list));
+  return { folders, options: newest(options) };
+}
+
+export class ClassicInstall {
+  private readonly clock: Clock;
+  private readonly parent: string;
+  private readonly zipPath: string;
+  private readonly saved: Saved = { options: null, optionsCopy: null, folders: new Map() };
+
+  constructor(
+    private readonly url: string,
+    private readonly installDir: string,
+    private readonly onProgress: ((p: TransferProgress) => void) | undefined,
+    private readonly deps: ClassicInstallDeps,
+  ) {
+    this.clock = deps.clock ?? systemClock;
+    this.parent = path.dirname(installDir);
+    this.zipPath = path.join(this.parent, CIP_ARCHIVE_NAME);
+  }
+
+  async run(): Promise<boolean> {
+    const { manager } = this.deps;
+    log.info(
+      `[CIP Download] Iniciando download do CIP: ${this.url} -> ${toEnvironmentPath(this.installDir)} (arquivo ${toEnvironmentPath(this.zipPath)})`,
+    );
+    try {
+      await this.recoverFromCopies();
+      await this.sweep();
+      await this.save();
+
+      if (!(await manager.downloadFile(this.url, this.zipPath, { onProgress: this.onProgress }))) return false;
+      // Cancelled after the transfer: the old install stays as it is.
+      if (manager.isCancelRequested()) {
+        manager.setLastError(CANCELLED_TEXT);
+        return false;
+      }
+      const size = (await fsp.stat(this.zipPath)).size;
+
+      const clean = await cleanDestinationWithRetry(this.installDir, undefined, this.deps.clean);
+      if (!clean.ok) {
+        manager.setLastError(clean.error ?? null);
+        await this.putBack(true);
+        return false;
+      }
+
+      const ok = await this.deps.archive.extractZip(this.zipPath, this.installDir, (p) => {
+        const record = {
+          url: this.url,
+          filename: `Extraindo: ${p.currentFile} (${p.extracted}/${p.total})`,
+          bytesDownloaded: size,
+          totalBytes: size,
+          percentage: p.percentage,
+          speed: 0,
+        };
+        this.onProgress?.(record);
+      });
+      if (!ok) {
+        if (!manager.getLastError()) manager.setLastError(CIP_EXTRACT_FAILED_TEXT);
+        await this.putBack(true);
+        return false;
+      }
+      await this.putBack(true);
+
+      await fsp.unlink(this.zipPath).catch((err: unknown) => log.warn(`[CIP Download] falha ao remover ${CIP_ARCHIVE_NAME}: ${errText(err)}`));
+      log.info('[CIP Download] CIP download completed successfully');
+      return true;
+    } catch (err) {
+      const text = err instanceof Error && err.message ? err.message : err ? String(err) : '';
+      manager.setLastError(text || 'Erro desconhecido durante o download do CIP');
+      log.error('[CIP Download] falha', err);
+      if (existsSync(this.zipPath)) log.info(`[CIP Download] ZIP mantido para nova tentativa: ${toEnvironmentPath(this.zipPath)}`);
+      try {
+        await this.putBack(false);
+      } catch (again) {
+        log.error('[CIP Download] falha ao restaurar os dados do jogador', again);
+      }
+      return false;
+    }
+  }
+
+  /** Puts back the newest copy of each item the install folder lacks (left by an earlier run). */
+  private async recoverFromCopies(): Promise<void> {
+    const copies = await listCopies(this.parent);
+    for (const item of FOLDER_ITEMS) {
+      const newest = copies.folders.get(item.name)?.[0];
+      const target = path.join(this.installDir, item.name);
+      if (!newest || (await isDir(target))) continue;
+      try {
+        await copyRecursive(newest, target);
+        log.info(`[CIP Download] ${item.name} recuperado de ${path.basename(newest)}`);
+      } catch (err) {
+        log.warn(`[CIP Download] falha ao recuperar ${item.name} de ${path.basename(newest)}: ${errText(err)}`);
+      }
+    }
+    const newestOptions = copies.options[0];
+    const optionsTarget = path.join(this.installDir, OPTIONS_FILE);
+    if (newestOptions && !(await isFile(optionsTarget))) {
+      try {
+        await fsp.mkdir(path.dirname(optionsTarget), { recursive: true });
+        await fsp.copyFile(newestOptions, optionsTarget);
+        log.info(`[CIP Download] ${OPTIONS_FILE} recuperado de ${path.basename(newestOptions)}`);
+      } catch (err) {
+        log.warn(`[CIP Download] falha ao recuperar ${OPTIONS_FILE}: ${errText(err)}`);
+      }
+    }
+  }
+
+  /** Removes the copies of earlier runs, each kind only when the install folder holds that item. */
+  private async sweep(): Promise<void> {
+    try {
+      if (!(await isDir(this.parent))) return;
+      const copies = await listCopies(this.parent);
+      const remove = async (p: string) => {
+        try {
+          await fsp.rm(p, { recursive: true, force: true });
+          log.info(`Removed orphaned backup: ${path.basename(p)}`);
+        } catch (err) {
+          log.warn(`[CIP Download] falha ao remover ${path.basename(p)}: ${errText(err)}`);
+        }
+      };
+      for (const item of FOLDER_ITEMS) {
+        const list = copies.folders.get(item.name) ?? [];
+        if (list.length === 0) continue;
+        if (!(await isDir(path.join(this.installDir, item.name)))) {
+          log.warn(`[CIP Download] ${item.name} ausente na instalacao — copias mantidas`);
+          continue;
+        }
+        for (const p of list) await remove(p);
+      }
+      if (copies.options.length > 0) {
+        if (await isFile(path.join(this.installDir, OPTIONS_FILE))) for (const p of copies.options) await remove(p);
+        else log.warn(`[CIP Download] ${OPTIONS_FILE} ausente na instalacao — copias mantidas`);
+      }
+    } catch (err) {
+      log.warn(`[CIP Download] limpeza de copias antigas falhou: ${errText(err)}`);
+    }
+  }
+
+  private async save(): Promise<void> {
+    if (!(await isDir(this.installDir))) return;
+    const options = path.join(this.installDir, OPTIONS_FILE);
+    if (await isFile(options)) {
+      this.saved.options = await fsp.readFile(options);
+      const copy = path.join(this.parent, `clientoptions_backup_${this.clock.now()}.json`);
+      await fsp.writeFile(copy, this.saved.options);
+      this.saved.optionsCopy = copy;
+    } else {
+      log.info(`[CIP Download] ${OPTIONS_FILE} not found, skipping backup`);
+    }
+    for (const item of FOLDER_ITEMS) {
+      const source = path.join(this.installDir, item.name);
+      if (!(await isDir(source))) {
+        log.info(`[CIP Download] ${item.name} not found, skipping backup`);
+        continue;
+      }
+      const copy = path.join(this.parent, `${item.prefix}${this.clock.now()}`);
+      this.saved.folders.set(item.name, copy);
+      await copyRecursive(source, copy);
+    }
+  }
+
+  /**
+   * Puts the saved items back. Strict: the first failure throws (the caller's exception path
+   * tries again). Otherwise every item is tried and failures are logged. A copy is removed only
+   * after its item is back in place.
+   */
+  private async putBack(strict: boolean): Promise<void> {
+    const s = this.saved;
+    if (s.options === null && s.folders.size === 0) return;
+    log.info('Restoring backups...');
+    const attempt = async (what: string, job: () => Promise<void>) => {
+      try {
+        await job();
+      } catch (err) {
+        if (strict) throw err;
+        log.error(`[CIP Download] falha ao restaurar ${what}`, err);
+      }
+    };
+    if (s.options !== null) {
+      const content = s.options;
+      await attempt(OPTIONS_FILE, async () => {
+        const target = path.join(this.installDir, OPTIONS_FILE);
+        await fsp.mkdir(path.dirname(target), { recursive: true });
+        await fsp.writeFile(target, content);
+        if (s.optionsCopy) await this.dropCopy(s.optionsCopy);
+      });
+    }
+    for (const [name, copy] of s.folders) {
+      if (!existsSync(copy)) continue;
+      await attempt(name, async () => {
+        const target = path.join(this.installDir, name);
+        await fsp.rm(target, { recursive: true, force: true });
+        await copyRecursive(copy, target);
+        await this.dropCopy(copy);
+      });
+    }
+  }
+
+  private async dropCopy(copy: string): Promise<void> {
+    await fsp.rm(copy, { recursive: true, force: true }).catch((err: unknown) => {
+      log.warn(`[CIP Download] falha ao remover a copia ${path.basename(copy)}: ${errText(err)}`);
+    });
+  }
+}
+
+/** True when the classic client is installed; false with the reason in the manager's last error. */
+export function downloadCIPWithBackup(
+  url: string,
+  installDir: string,
+  onProgress: ((p: TransferProgress) => void) | undefined,
+  deps: ClassicInstallDeps,
+): Promise<boolean> {
+  return new ClassicInstall(url, installDir, onProgress, deps).run();
+}

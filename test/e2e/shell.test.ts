@@ -1,0 +1,361 @@
+// The desktop shell in real headless Chromium: a window on a small test page, its bridge,
+// navigation rules, focus, crash and close.
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BrowserShell } from '../../main/platform/shell/browser-shell.js';
+import type { BrowserShellWindow } from '../../main/platform/shell/browser-window.js';
+import { FakeServices } from '../../main/platform/shell/fake.js';
+import { APP_ORIGIN, type IpcContext, type WindowEvents } from '../../main/platform/shell/types.js';
+import { startFixture, type HttpFixture } from '../support/http-fixture.js';
+import { makeTempDir, useTempLauncherRoot, type TempRoot } from '../support/temp-root.js';
+
+/** The smallest bridge: what the page side gets, exposed as one frozen global. */
+const TEST_BRIDGE = `
+const api = {
+  invoke: (channel, ...args) => transport.invoke(channel, args),
+  send: (channel, ...args) => transport.send(channel, args),
+  on: (channel, fn) => transport.subscribe(channel, fn),
+};
+Object.defineProperty(window, 'launcher', { value: Object.freeze(api) });
+`;
+
+const PAGE_SCRIPT = `
+window.events = [];
+window.frameReports = [];
+launcher.on('ev', (...a) => events.push(['A', ...a]));
+window.unsubB = launcher.on('ev', (...a) => events.push(['B', ...a]));
+addEventListener('message', (e) => frameReports.push(e.data));
+launcher.invoke('page:ready', location.href);
+`;
+
+const FRAME_REPORT = `
+const own = Object.getOwnPropertyNames(window).filter((k) => k.startsWith('__veskor'));
+let parentLauncher;
+try { parentLauncher = typeof parent.launcher; } catch (e) { parentLauncher = 'blocked'; }
+parent.postMessage({ frame: FRAME, launcher: typeof window.launcher, parentLauncher, own }, '*');
+addEventListener('message', (e) => { if (e.data === 'open') window.open('https://example.net/from-frame'); });
+`;
+
+function once<E extends keyof WindowEvents>(win: BrowserShellWindow, event: E): Promise<WindowEvents[E]> {
+  return new Promise((resolve) => win.once(event, (...args) => resolve(args as WindowEvents[E])));
+}
+
+async function evalPage<T = unknown>(win: BrowserShellWindow, expression: string): Promise<T> {
+  const r = await win.devtools('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+  if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
+  return r.result.value as T;
+}
+
+class Deferred<T> {
+  promise!: Promise<T>;
+  resolve!: (v: T) => void;
+  constructor() {
+    this.promise = new Promise((r) => (this.resolve = r));
+  }
+}
+
+describe('a shell window on a test page', () => {
+  let root: TempRoot;
+  let userData: TempRoot;
+  let fixture: HttpFixture;
+  let shell: BrowserShell;
+  let win: BrowserShellWindow;
+  const services = new FakeServices();
+  let opened = new Deferred<void>();
+  let expectedOpens = 0;
+  let ready = new Deferred<string>();
+  const signals: unknown[][] = [];
+  const contexts: IpcContext[] = [];
+  let allClosed = 0;
+
+  beforeAll(async () => {
+    root = useTempLauncherRoot();
+    userData = makeTempDir('veskor-ud-');
+    fixture = await startFixture();
+    fixture.route('/frame.html', { body: `<!doctype html><script>const FRAME = 'foreign';${FRAME_REPORT}</script>`, headers: { 'content-type': 'text/html' } });
+    fixture.route('/ua.png', { status: 404 });
+    const pages = path.join(userData.path, 'pages');
+    mkdirSync(pages);
+    writeFileSync(
+      path.join(pages, 'index.html'),
+      `<!doctype html><html><head><title>Test</title><script src="app.js"></script></head><body>
+<a id="out" href="HTTPS://EXAMPLE.COM/B" target="_blank">out</a>
+<iframe id="child" src="child.html"></iframe>
+<iframe id="foreign" src="${fixture.url('/frame.html')}"></iframe>
+</body></html>`,
+    );
+    writeFileSync(path.join(pages, 'app.js'), PAGE_SCRIPT);
+    writeFileSync(path.join(pages, 'child.html'), `<!doctype html><input id="field"><script src="child.js"></script>`);
+    writeFileSync(path.join(pages, 'child.js'), `const FRAME = 'child';${FRAME_REPORT}`);
+
+    services.openExternal = async (url: string) => {
+      services.calls.push({ op: 'openExternal', target: url });
+      if (services.calls.length >= expectedOpens) opened.resolve();
+      return '';
+    };
+    shell = new BrowserShell({ env: { ...process.env, VESKOR_HEADLESS: '1' }, services, exitProcess: () => {} });
+    shell.app.setPath('userData', userData.path);
+    shell.app.on('window-all-closed', () => allClosed++);
+    shell.setBridgeScript(TEST_BRIDGE);
+    shell.session.setUserAgentRewrite('veskor.localhost', 'Veskor-Launcher/2.0.0');
+    shell.ipc.handle('page:ready', (url: string) => ready.resolve(url));
+    shell.ipc.handle('echo', function (this: IpcContext, ...args: unknown[]) {
+      contexts.push(this);
+      return { args, bytes: Buffer.from([0, 1, 254, 255]) };
+    });
+    shell.ipc.handle('fail', () => {
+      throw new TypeError('disk full');
+    });
+    shell.ipc.handle('failLater', async () => {
+      await Promise.resolve();
+      throw new Error('server said no');
+    });
+    shell.ipc.handle('bytes', (data: Buffer) => {
+      const back = Buffer.alloc(data.length);
+      for (let i = 0; i < back.length; i++) back[i] = (data[i]! + 1) & 0xff;
+      return { size: data.length, sha: createHash('sha256').update(data).digest('hex'), back };
+    });
+    shell.ipc.on('sig', (...args: unknown[]) => signals.push(args));
+
+    await shell.app.whenReady();
+    win = await shell.createWindow({ width: 400, height: 300, minWidth: 350, minHeight: 250, show: false, backgroundColor: '#0b0b0e' });
+    win.once('first-frame', () => void win.show());
+    const shown = new Promise<void>((r) => {
+      const check = () => (win.trace.includes('show') ? r() : setImmediate(check));
+      check();
+    });
+    await win.loadApp(path.join(pages, 'index.html'));
+    expect(await ready.promise).toBe(`${APP_ORIGIN}/index.html`);
+    await shown;
+  });
+
+  afterAll(async () => {
+    await shell?.dispose();
+    await fixture?.stop();
+    userData?.cleanup();
+    root?.cleanup();
+  });
+
+  it('draws the first frame before it shows, then stands centred at its size', async () => {
+    expect(win.trace.indexOf('first-frame')).toBeLessThan(win.trace.indexOf('show'));
+    expect(win.isVisible()).toBe(true);
+    const screen = await evalPage<{ w: number; h: number }>(win, '({ w: screen.availWidth, h: screen.availHeight })');
+    const b = await win.getBounds();
+    expect(b).toEqual({ x: Math.round((screen.w - 400) / 2), y: Math.round((screen.h - 300) / 2), width: 400, height: 300 });
+  });
+
+  it('answers requests with copies of plain data both ways', async () => {
+    const out = await evalPage<any>(
+      win,
+      `launcher.invoke('echo', 1, 'x', true, null, undefined, { n: { deep: [1, 2] } }, new Uint8Array([7, 8])).then((r) => ({
+        args: r.args.map((a) => a instanceof Uint8Array ? { bytes: [...a] } : a === undefined ? 'undefined' : a),
+        bytes: r.bytes instanceof Uint8Array ? [...r.bytes] : r.bytes,
+      }))`,
+    );
+    expect(out).toEqual({ args: [1, 'x', true, null, 'undefined', { n: { deep: [1, 2] } }, { bytes: [7, 8] }], bytes: [0, 1, 254, 255] });
+    expect(contexts.at(-1)).toEqual({ window: win, url: `${APP_ORIGIN}/index.html` });
+  });
+
+  it("rejects a request with the handler's message, or the no-handler text", async () => {
+    const out = await evalPage(
+      win,
+      `Promise.all(['fail', 'failLater', 'nope'].map((c) => launcher.invoke(c).then(() => 'resolved', (e) => e.message)))`,
+    );
+    expect(out).toEqual(['disk full', 'server said no', "No handler registered for 'nope'"]);
+  });
+
+  it('moves 9 MiB byte arrays in both directions intact (several frames each way)', async () => {
+    const out = await evalPage<any>(
+      win,
+      `(async () => {
+        const data = new Uint8Array(9 * 1024 * 1024);
+        for (let i = 0; i < data.length; i++) data[i] = (i * 31) & 0xff;
+        const digest = [...new Uint8Array(await crypto.subtle.digest('SHA-256', data))].map((b) => b.toString(16).padStart(2, '0')).join('');
+        const r = await launcher.invoke('bytes', data);
+        let ok = r.back instanceof Uint8Array && r.back.length === data.length;
+        for (let i = 0; ok && i < data.length; i++) ok = r.back[i] === ((data[i] + 1) & 0xff);
+        return { size: r.size, same: r.sha === digest, ok };
+      })()`,
+    );
+    expect(out).toEqual({ size: 9 * 1024 * 1024, same: true, ok: true });
+  });
+
+  it('delivers one-way signals to their listeners', async () => {
+    await evalPage(win, `launcher.send('sig', { a: 1 }, [2]); launcher.invoke('echo')`);
+    expect(signals).toEqual([[{ a: 1 }, [2]]]);
+  });
+
+  it("delivers events in order to the page's subscriptions; an unsubscribe removes exactly that one", async () => {
+    win.send('ev', 1, new Uint8Array([5]));
+    await evalPage(win, 'unsubB()');
+    win.send('ev', 2);
+    const events = await evalPage(win, `events.map((e) => e.map((x) => x instanceof Uint8Array ? [...x] : x))`);
+    expect(events).toEqual([
+      ['A', 1, [5]],
+      ['B', 1, [5]],
+      ['A', 2],
+    ]);
+  });
+
+  it('gives the bridge only to the top frame of the app origin; other frames reach nothing', async () => {
+    const reports = await evalPage<any[]>(
+      win,
+      `new Promise((r) => { const t = () => frameReports.length >= 2 ? r(frameReports) : setTimeout(t, 20); t(); })`,
+    );
+    const byFrame = Object.fromEntries(reports.map((r) => [r.frame, r]));
+    expect(byFrame.foreign).toEqual({ frame: 'foreign', launcher: 'undefined', parentLauncher: 'blocked', own: [] });
+    expect(byFrame.child.launcher).toBe('undefined');
+    expect(byFrame.child.own).toEqual([]);
+    // The top document keeps no global way to the binding either.
+    expect(await evalPage(win, `Object.getOwnPropertyNames(window).includes(${JSON.stringify(shell.bindingName)})`)).toBe(false);
+  });
+
+  it('sends new windows to the system browser and opens none; other schemes are dropped', async () => {
+    services.calls.length = 0;
+    expectedOpens = 3;
+    opened = new Deferred();
+    await evalPage(
+      win,
+      `window.open('mailto:a@b.c'); window.open('file:///etc/passwd');
+       window.open('https://example.com/a'); document.getElementById('out').click();
+       document.getElementById('foreign').contentWindow.postMessage('open', '*');`,
+    );
+    await opened.promise;
+    expect(services.calls.map((c) => c.target).sort()).toEqual(['https://example.com/a', 'https://example.com/B', 'https://example.net/from-frame']);
+    expect(shell.getAllWindows()).toEqual([win]);
+    const targets = await shell.browserSession!.send('Target.getTargets');
+    expect(targets.targetInfos.filter((t) => t.type === 'page')).toHaveLength(1);
+  });
+
+  it('refuses a navigation of the window away from the app', async () => {
+    const failed = once(win, 'load-failed');
+    await evalPage(win, `location.href = 'https://example.com/'`);
+    const [failure] = await failed;
+    expect(failure).toEqual({ code: -3, description: 'net::ERR_ABORTED', url: 'https://example.com/' });
+    expect(await evalPage(win, 'location.href')).toBe(`${APP_ORIGIN}/index.html`);
+    expect(win.getURL()).toBe(`${APP_ORIGIN}/index.html`);
+  });
+
+  it("rewrites the User-Agent for the configured host and its subdomains only", async () => {
+    await evalPage(
+      win,
+      `Promise.all(['http://veskor.localhost:${fixture.port}/ua.png?a', 'http://www.veskor.localhost:${fixture.port}/ua.png?b', 'http://other.localhost:${fixture.port}/ua.png?c'].map((src) =>
+        new Promise((r) => { const i = new Image(); i.onload = i.onerror = r; i.src = src; })))`,
+    );
+    const ua = Object.fromEntries(fixture.requests.filter((r) => r.url.startsWith('/ua.png')).map((r) => [r.url.slice(-1), r.headers['user-agent']]));
+    expect(ua.a).toBe('Veskor-Launcher/2.0.0');
+    expect(ua.b).toBe('Veskor-Launcher/2.0.0');
+    expect(ua.c).not.toBe('Veskor-Launcher/2.0.0');
+  });
+
+  it('counts a blur only when the document lost the focus, not when an iframe took it', async () => {
+    const marker = new Deferred<void>();
+    shell.ipc.handle('marker', () => marker.resolve());
+    expect(win.isFocused()).toBe(true);
+    const blurs: number[] = [];
+    const onBlur = () => blurs.push(1);
+    win.on('blur', onBlur);
+    // Focus moves into the same-origin iframe: the top window hears a blur, the document keeps focus.
+    await evalPage(win, `document.getElementById('child').contentWindow.document.getElementById('field').focus()`);
+    // Page timers run in order: this request leaves after the shell's own re-check of the blur.
+    await evalPage(win, `setTimeout(() => launcher.invoke('marker'), 200)`);
+    await marker.promise;
+    expect(blurs).toEqual([]);
+    expect(win.isFocused()).toBe(true);
+
+    const blurred = once(win, 'blur');
+    await win.devtools('Emulation.setFocusEmulationEnabled', { enabled: false });
+    await blurred;
+    expect(win.isFocused()).toBe(false);
+    const focused = once(win, 'focus');
+    await win.devtools('Emulation.setFocusEmulationEnabled', { enabled: true });
+    await focused;
+    expect(win.isFocused()).toBe(true);
+    win.off('blur', onBlur);
+  });
+
+  it('keeps the minimum size when the window is made smaller', async () => {
+    const grown = evalPage(win, `new Promise((r) => addEventListener('resize', () => { if (outerWidth >= 350 && outerHeight >= 250) r([outerWidth, outerHeight]); }))`);
+    const { windowId } = await shell.browserSession!.send('Browser.getWindowForTarget', { targetId: win.targetIdentifier });
+    await shell.browserSession!.send('Browser.setWindowBounds', { windowId, bounds: { width: 200, height: 150 } });
+    await grown;
+    const b = await win.getBounds();
+    expect([b.width, b.height]).toEqual([350, 250]);
+    await win.setBounds({ width: 100, height: 500 });
+    expect(await win.getBounds()).toMatchObject({ width: 350, height: 500 });
+  });
+
+  it('minimises, maximises as a toggle and restores', async () => {
+    await win.maximize();
+    expect(win.isMaximized()).toBe(true);
+    await win.unmaximize();
+    expect(win.isMaximized()).toBe(false);
+    await win.minimize();
+    expect([win.isMinimized(), win.isVisible()]).toEqual([true, false]);
+    await win.restore();
+    expect([win.isMinimized(), win.isVisible()]).toEqual([false, true]);
+    expect(win.flashFrame(true).supported).toBe(false);
+  });
+
+  it('reports a crash with its reason, and a reload brings the bridge and its subscriptions back', async () => {
+    const crashed = once(win, 'crashed');
+    void win.devtools('Page.crash').catch(() => {});
+    const [details] = await crashed;
+    expect(details.reason).toBe('crashed');
+    expect(typeof details.exitCode).toBe('number');
+    win.send('ev', 'lost'); // no document: dropped, never thrown
+    ready = new Deferred();
+    await win.reload();
+    await ready.promise;
+    win.send('ev', 'after-reload');
+    expect(await evalPage(win, 'events')).toEqual([
+      ['A', 'after-reload'],
+      ['B', 'after-reload'],
+    ]);
+  });
+
+  it('closes: the window is gone at once, closed follows and all windows closed fires', async () => {
+    const closed = once(win, 'closed');
+    const closing = win.close();
+    expect(win.isDestroyed()).toBe(true);
+    await closing;
+    await closed;
+    expect(allClosed).toBe(1);
+    expect(shell.getAllWindows()).toEqual([]);
+    expect(() => win.send('ev', 'gone')).not.toThrow();
+    expect(win.trace.at(-1)).toBe('closed');
+  });
+});
+
+describe('the browser profile', () => {
+  it('keeps page storage and the secure-DNS choice from run to run', async () => {
+    const root = useTempLauncherRoot();
+    const userData = makeTempDir('veskor-ud-');
+    const pages = path.join(userData.path, 'pages');
+    mkdirSync(pages);
+    writeFileSync(path.join(pages, 'index.html'), '<!doctype html><title>p</title>');
+    try {
+      const run = async (expression: string) => {
+        const shell = new BrowserShell({ env: { ...process.env, VESKOR_HEADLESS: '1' }, exitProcess: () => {} });
+        shell.app.setPath('userData', userData.path);
+        const dns = await shell.session.setSecureDns(['https://dns.example/dns-query']);
+        const win = await shell.createWindow({ width: 300, height: 200 });
+        expect((await shell.session.setSecureDns(['https://dns.example/dns-query'])).supported).toBe(false);
+        await win.loadApp(path.join(pages, 'index.html'));
+        const value = await evalPage(win, expression);
+        await shell.dispose();
+        return { dns, value };
+      };
+      expect(await run(`localStorage.setItem('k', 'kept'); 'set'`)).toEqual({ dns: { supported: true }, value: 'set' });
+      expect((await run(`localStorage.getItem('k')`)).value).toBe('kept');
+      // The browser rewrites its local state on exit and keeps the choice.
+      const state = JSON.parse(readFileSync(path.join(userData.path, 'Browser Profile', 'Local State'), 'utf8'));
+      expect(state.dns_over_https).toMatchObject({ mode: 'automatic', templates: 'https://dns.example/dns-query' });
+    } finally {
+      userData.cleanup();
+      root.cleanup();
+    }
+  });
+});
