@@ -28,7 +28,7 @@ export interface PackControls {
   /** The launcher's environment for this store: manifest keys and VESK_CLIENT_R2_BASE. */
   launcherEnv(): Record<string, string>;
   /** Publishes a build of a channel (1 or 2, or a tree of the caller's). */
-  publish(channel: PackChannel, build: 1 | 2 | Tree, opts?: { archive?: boolean; clientVersion?: string }): Promise<PublishResult>;
+  publish(channel: PackChannel, build: 1 | 2 | Tree, opts?: { archive?: boolean; clientVersion?: string; createdAt?: string }): Promise<PublishResult>;
 }
 
 function treeFor(channel: PackChannel, build: 1 | 2): Tree {
@@ -66,7 +66,7 @@ export const packsArea: DevArea = async (site) => {
         outDir: join(storeDir, ch.repo),
         keys,
         clientVersion: opts.clientVersion ?? (typeof build === 'number' ? ch.versions[build - 1] : undefined),
-        createdAt: new Date(stamp).toISOString(),
+        createdAt: opts.createdAt ?? new Date(stamp).toISOString(),
         archiveName: opts.archive === false ? null : ch.archive,
       });
     },

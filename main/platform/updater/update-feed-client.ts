@@ -243,7 +243,7 @@ export class UpdateFeedClient extends SafeEmitter<FeedClientEvents> {
       this.emit('update-downloaded', { version: found.version, file: target });
       return [target];
     } catch (err) {
-      if (false) await rm(folder, { recursive: true, force: true }).catch(() => {});
+      if (folder) await rm(folder, { recursive: true, force: true }).catch(() => {});
       const error = toError(err, 'Erro ao baixar atualizacao');
       this.emit('error', error);
       throw error;

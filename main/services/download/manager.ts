@@ -95,7 +95,7 @@ export class DownloadManager {
     this.pools = deps.pools ?? defaultTransferPools();
     this.http = deps.http ?? transferRequest;
     this.random = deps.random ?? Math.random;
-    this.freeSpace = deps.freeSpace ?? ((t) => getFreeDiskSpace(t));
+    this.freeSpace = deps.freeSpace ?? ((t) => getFreeDiskSpace(t, { systemFreeSpace: nativeFreeSpace }));
   }
 
   get quitting(): boolean {
@@ -142,10 +142,10 @@ export class DownloadManager {
     return this.quittingFlag || this.currentTask()?.cancelled === true;
   }
 
-  /** The signal that ends waits of the current job: its task's cancel, or quitting. */
-  cancelSignal(): AbortSignal {
+  /** The signals that end waits of the current job: its task's cancel, and quitting. */
+  cancelSignals(): AbortSignal[] {
     const task = this.currentTask();
-    return task ? AbortSignal.any([task.signal, this.quitController.signal]) : this.quitController.signal;
+    return task ? [task.signal, this.quitController.signal] : [this.quitController.signal];
   }
 
   cancelTask(taskId: string): number {
@@ -406,6 +406,12 @@ export class DownloadManager {
 }
 
 const LOOSE_KEY = '\u0000loose';
+
+// Loaded on first use: the optional modules are no concern of a transfer.
+async function nativeFreeSpace(target: string): Promise<number> {
+  const { nativeSystemInfo } = await import('../../native/system-info.js');
+  return nativeSystemInfo.freeDiskSpace(target);
+}
 
 export const CANCELLED_TEXT = `[${ERROR_CODES.DL_CANCELLED}] ${CANCELLED_MESSAGE}`;
 

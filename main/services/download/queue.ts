@@ -59,7 +59,7 @@ export async function runQueue(m: DownloadManager, opts: DownloadParallelOptions
     const due = (bytesDone / rate) * 1000;
     const took = m.clock.now() - startedAt;
     if (took < due && !m.isCancelRequested()) {
-      await sleepUnless(m.clock, Math.min(due - took, m.tuning.pacingMaxSleepMs), [m.cancelSignal()]);
+      await sleepUnless(m.clock, Math.min(due - took, m.tuning.pacingMaxSleepMs), m.cancelSignals());
     }
   };
 

@@ -128,7 +128,7 @@ async function singleStream(
     if (final) break;
     const wait = backoffMs(n, t, m.random);
     log.info(`[DOWNLOAD] Retrying in ${wait}ms (exponential backoff)...`);
-    await sleepUnless(m.clock, wait, [entry.stopped.signal, m.cancelSignal()]);
+    await sleepUnless(m.clock, wait, [entry.stopped.signal, ...m.cancelSignals()]);
     if (!entry.active || m.isCancelRequested()) {
       last = cancelledOutcome();
       break;
