@@ -175,6 +175,13 @@ describe('bridge methods', () => {
     else expect(answer).toBeUndefined();
   });
 
+  const sendsNothing = calls.filter(([path, , kind, , payload]) => kind === R && payload.length === 0 && path !== 'invoke');
+  it.each(sendsNothing)('%s sends nothing even when the page passes something', async (path, _args, _kind, channel) => {
+    const { t, bridge } = make();
+    await at(bridge, path)({ type: 'click', isTrusted: true });
+    expect(t.sent).toEqual([{ kind: R, channel, args: [] }]);
+  });
+
   it('covers every group method', () => {
     const { bridge } = make();
     const paths: string[] = [];

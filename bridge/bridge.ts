@@ -35,10 +35,11 @@ export function createLauncherBridge(transport: BridgeTransport, C: typeof IpcCh
     return out;
   };
 
+  /** A request that carries nothing, whatever the page passes (a click handler's event, say). */
   const request =
     (channel: string) =>
-    (...args: unknown[]): Promise<any> =>
-      transport.invoke(channel, args.map((a) => copy(a)));
+    (): Promise<any> =>
+      transport.invoke(channel, []);
   /** A request whose single argument goes unchanged; nothing when called without one. */
   const requestOne =
     (channel: string) =>

@@ -15,6 +15,7 @@ interface Options {
   discordClientId?: string;
   cancelAllActive?: () => number;
   presenceConnects?: boolean;
+  presenceFails?: boolean;
   web?: WebConfig | null;
   foldersFail?: boolean;
 }
@@ -49,6 +50,7 @@ function setUp(o: Options = {}) {
     discordPresence: {
       init: async (id) => {
         trail.push(`presence.init ${id}`);
+        if (o.presenceFails) throw new Error('rpc exploded');
         return o.presenceConnects ?? false;
       },
       setActivity: async (a) => void trail.push(`presence.setActivity ${JSON.stringify(a)}`),
@@ -199,6 +201,12 @@ describe('ready sequence', () => {
       largeImageText: 'Veskor',
       startTimestamp: Math.floor(new Date('2030-01-02T03:04:05.678Z').getTime() / 1000),
     });
+  });
+
+  it('logs a presence that fails after the sequence went on, and opens the window all the same', async () => {
+    const { log, shell } = await started({ discordClientId: '1234567890', presenceFails: true });
+    expect(shell.windows).toHaveLength(1);
+    await vi.waitFor(() => expect(log.messages('warn')).toContain('[Discord] init error: rpc exploded'));
   });
 
   it('takes the id from the environment when the build has none', async () => {

@@ -256,7 +256,7 @@ export class Launcher {
             startTimestamp: Math.floor(clock.now() / 1000),
           });
         })
-        .catch(() => {});
+        .catch((err: unknown) => log.warn(`[Discord] init error: ${messageOf(err)}`));
     } catch (err) {
       log.warn(`[Discord] init error: ${messageOf(err)}`);
     }

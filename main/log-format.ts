@@ -188,7 +188,8 @@ export function errorDetails(err: unknown): unknown {
   if (err === undefined || err === null) return undefined;
   if (isError(err)) {
     const e = err as Error & Record<string, unknown> & { response?: { status?: unknown } };
-    const status = isRecord(e.response) ? e.response.status : undefined;
+    // Our HTTP errors carry the status themselves; client-library errors carry it on their response.
+    const status = isRecord(e.response) && e.response.status !== undefined ? e.response.status : typeof e.status === 'number' ? e.status : undefined;
     return {
       error: e.message || 'Erro desconhecido',
       code: e.code,

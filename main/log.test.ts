@@ -56,6 +56,11 @@ describe('line format', () => {
       `${STAMP} ERROR: http {"error":"Erro desconhecido","status":503}`,
     ],
     [
+      'an HTTP error that carries its own status',
+      () => log.error('http', Object.assign(new Error('HTTP 404'), { stack: '', status: 404 })),
+      `${STAMP} ERROR: http {"error":"HTTP 404","status":404}`,
+    ],
+    [
       'a network error with address and port',
       () => log.error('net', Object.assign(new Error('connect ECONNREFUSED'), { stack: '', code: 'ECONNREFUSED', syscall: 'connect', address: '127.0.0.1', port: 9 })),
       `${STAMP} ERROR: net {"error":"connect ECONNREFUSED","code":"ECONNREFUSED","syscall":"connect","address":"127.0.0.1","port":9}`,

@@ -5,12 +5,13 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDevSite } from '../devsite/server.js';
 import { launcherEnvFor } from './launcher-env.js';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT_NAME = 'Veskor Launcher';
 
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(name);
@@ -25,8 +26,14 @@ export function launcherCommand(root = repo): string[] {
 
 async function main(): Promise<void> {
   const named = option('--root');
-  const launcherRoot = named ? resolve(named) : mkdtempSync(join(tmpdir(), 'veskor-demo-root-'));
+  // The web configuration names its folders as "%LOCALAPPDATA%\Veskor Launcher\..."; the root
+  // must sit at that place for them to land inside it (repair refuses folders outside the root).
+  const tempBase = named ? null : mkdtempSync(join(tmpdir(), 'veskor-demo-'));
+  const launcherRoot = named ? resolve(named) : join(tempBase!, ROOT_NAME);
   mkdirSync(launcherRoot, { recursive: true });
+  const rootEnv: Record<string, string> = {};
+  if (basename(launcherRoot) === ROOT_NAME) rootEnv.LOCALAPPDATA = dirname(launcherRoot);
+  else console.warn(`Note: the root's folder is not named "${ROOT_NAME}", so the web configuration's folders lie outside it.`);
   const port = Number(option('--port') ?? 0);
   const site = await startDevSite({ port: Number.isInteger(port) && port > 0 ? port : 0 });
 
@@ -37,7 +44,7 @@ async function main(): Promise<void> {
   const child = spawn(process.execPath, launcherCommand(), {
     cwd: repo,
     stdio: 'inherit',
-    env: { ...process.env, ...launcherEnvFor(site, launcherRoot) },
+    env: { ...process.env, ...rootEnv, ...launcherEnvFor(site, launcherRoot) },
   });
 
   let stopping = false;
@@ -51,7 +58,7 @@ async function main(): Promise<void> {
 
   const code = await new Promise<number>((done) => child.on('exit', (c, signal) => done(c ?? (signal ? 1 : 0))));
   await site.close();
-  if (!named) rmSync(launcherRoot, { recursive: true, force: true });
+  if (tempBase) rmSync(tempBase, { recursive: true, force: true });
   process.exit(code);
 }
 

@@ -8,5 +8,6 @@ import { sitePagesArea } from './site-pages.js';
 import { packsArea } from './packs.js';
 import { updateFeedArea } from './update-feed.js';
 import { cefRuntimeArea } from './cef-runtime.js';
+import { classicArea } from './classic.js';
 
-export const areas: DevArea[] = [gameConfigArea, feedsArea, serverStatusArea, sitePagesArea, packsArea, cefRuntimeArea, updateFeedArea];
+export const areas: DevArea[] = [gameConfigArea, feedsArea, serverStatusArea, sitePagesArea, packsArea, cefRuntimeArea, updateFeedArea, classicArea];

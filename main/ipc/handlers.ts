@@ -11,6 +11,7 @@ import { ServerInfoService, setupSystemHandlers, type SystemShell } from '../sys
 import { setupWindowHandlers, type WindowControls } from '../window/window-handlers.js';
 import type { EventSink, IpcRegistrar } from './registrar.js';
 import { setupPackUpdateArea, makePackUpdateManager } from '../services/packs/update-area.js';
+import { setupDownloadArea } from '../services/download/requests/index.js';
 import { cefRuntimeService, setupCefRuntimeHandlers, type CefProgressSender } from '../services/packs/cef-runtime/index.js';
 import {
   nullIntegrityCheck,
@@ -69,8 +70,7 @@ export const AREA_SETUPS: Record<AreaName, AreaSetup | null> = {
   cefRuntime: ({ registrar, sink }) => setupCefRuntimeHandlers(registrar, sink, { service: cefRuntimeService }),
   config: ({ registrar, sink, registry }) => setupConfigHandlers(registrar, { config: registry.configManager as ConfigManager, sink }),
   window: ({ registrar, registry }) => setupWindowHandlers(registrar, registry.mainWindow),
-  // "download:*": the download requests work fills this.
-  download: null,
+  download: ({ registrar, sink, registry }) => setupDownloadArea(registrar, sink, registry),
   update: ({ registrar, sink, registry }) => setupPackUpdateArea(registrar, sink, registry),
   // "client:launchExe", "client:launch", "client:isRunning", "client:kill", "client:getInfo": client launch.
   client: null,

@@ -16,6 +16,7 @@ describe('Windows path expansion', () => {
     ['%APPDATA%/Veskor', bare, 'C:\\Users\\ana\\AppData\\Roaming\\Veskor'],
     ['%TEMP%\\a;%tmp%\\b', bare, 'C:\\Users\\ana\\AppData\\Local\\Temp\\a;C:\\Users\\ana\\AppData\\Local\\Temp\\b'],
     ['%HOMEDRIVE%%HOMEPATH%\\Desktop', bare, 'C:\\Users\\ana\\Desktop'],
+    ['%HOMEDRIVE%', bare, 'C:'],
     ['%PROGRAMFILES(X86)%\\Tool', bare, 'C:\\Program Files (x86)\\Tool'],
     // Set but empty counts as unset.
     ['%PROGRAMFILES(X86)%\\Tool', set, 'C:\\Program Files (x86)\\Tool'],

@@ -117,7 +117,9 @@ export function replaceEnvForms(text: string, valueOf: (name: EnvFormName) => st
 export function expandWindowsPath(text: string, host: HostEnv): string {
   if (!text || typeof text !== 'string') return text;
   const expanded = replaceEnvForms(text, (n) => windowsEnvValue(n, host));
-  return win32.normalize(expanded);
+  const normalised = win32.normalize(expanded);
+  // A bare drive ("C:") is normalised to "C:." by Node; no "." was there to resolve.
+  return /^[A-Za-z]:\.$/.test(normalised) && !expanded.endsWith('.') ? normalised.slice(0, 2) : normalised;
 }
 
 /** POSIX flavour: expand, turn backslashes into slashes (configuration paths are Windows-styled), normalise. */

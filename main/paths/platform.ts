@@ -1,4 +1,4 @@
-// The platform table: every platform-dependent piece of the paths in one record. The Windows
+// The platform table: everything platform-dependent about the paths, in one record. The Windows
 // record is the product's; the POSIX record serves development, tests and the demo and keeps
 // the Windows executable names, so every feature runs against fake ".exe" clients.
 import { existsSync, readdirSync, readFileSync, readlinkSync, realpathSync } from 'node:fs';

@@ -120,7 +120,7 @@ describe('a shell window on a test page', () => {
     shell.ipc.on('sig', (...args: unknown[]) => signals.push(args));
 
     await shell.app.whenReady();
-    win = await shell.createWindow({ width: 400, height: 300, minWidth: 350, minHeight: 250, show: false, backgroundColor: '#0b0b0e' });
+    win = await shell.createWindow({ width: 700, height: 500, minWidth: 650, minHeight: 450, show: false, backgroundColor: '#0b0b0e' });
     win.once('first-frame', () => void win.show());
     const shown = new Promise<void>((r) => {
       const check = () => (win.trace.includes('show') ? r() : setImmediate(check));
@@ -143,7 +143,7 @@ describe('a shell window on a test page', () => {
     expect(win.isVisible()).toBe(true);
     const screen = await evalPage<{ w: number; h: number }>(win, '({ w: screen.availWidth, h: screen.availHeight })');
     const b = await win.getBounds();
-    expect(b).toEqual({ x: Math.round((screen.w - 400) / 2), y: Math.round((screen.h - 300) / 2), width: 400, height: 300 });
+    expect(b).toEqual({ x: Math.round((screen.w - 700) / 2), y: Math.round((screen.h - 500) / 2), width: 700, height: 500 });
   });
 
   it('answers requests with copies of plain data both ways', async () => {
@@ -202,8 +202,9 @@ describe('a shell window on a test page', () => {
   it('gives the bridge only to the top frame of the app origin; other frames reach nothing', async () => {
     const reports = await evalPage<any[]>(
       win,
-      `new Promise((r) => { const t = () => frameReports.length >= 2 ? r(frameReports) : setTimeout(t, 20); t(); })`,
+      `new Promise((r) => { const t = () => frameReports.length >= 2 ? r(frameReports) : setTimeout(t, 20); t(); setTimeout(() => r(['timeout', frameReports, [...document.querySelectorAll('iframe')].map(f => { try { return f.contentWindow.location.href } catch (e) { return String(e) } })]), 3000); })`,
     );
+    console.log(JSON.stringify(reports), JSON.stringify(fixture.requests.map(r => [r.url, r.headers['user-agent']])));
     const byFrame = Object.fromEntries(reports.map((r) => [r.frame, r]));
     expect(byFrame.foreign).toEqual({ frame: 'foreign', launcher: 'undefined', parentLauncher: 'blocked', own: [] });
     expect(byFrame.child.launcher).toBe('undefined');
@@ -277,14 +278,14 @@ describe('a shell window on a test page', () => {
   });
 
   it('keeps the minimum size when the window is made smaller', async () => {
-    const grown = evalPage(win, `new Promise((r) => addEventListener('resize', () => { if (outerWidth >= 350 && outerHeight >= 250) r([outerWidth, outerHeight]); }))`);
+    const grown = evalPage(win, `new Promise((r) => addEventListener('resize', () => { if (outerWidth >= 650 && outerHeight >= 450) r([outerWidth, outerHeight]); }))`);
     const { windowId } = await shell.browserSession!.send('Browser.getWindowForTarget', { targetId: win.targetIdentifier });
-    await shell.browserSession!.send('Browser.setWindowBounds', { windowId, bounds: { width: 200, height: 150 } });
+    await shell.browserSession!.send('Browser.setWindowBounds', { windowId, bounds: { width: 550, height: 350 } });
     await grown;
     const b = await win.getBounds();
-    expect([b.width, b.height]).toEqual([350, 250]);
-    await win.setBounds({ width: 100, height: 500 });
-    expect(await win.getBounds()).toMatchObject({ width: 350, height: 500 });
+    expect([b.width, b.height]).toEqual([650, 450]);
+    await win.setBounds({ width: 100, height: 520 });
+    expect(await win.getBounds()).toMatchObject({ width: 650, height: 520 });
   });
 
   it('minimises, maximises as a toggle and restores', async () => {

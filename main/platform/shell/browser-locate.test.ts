@@ -37,10 +37,17 @@ describe('browser switches', () => {
     ['drops the sandbox only as root', { ...base, isRoot: true }, ['--no-sandbox'], []],
     ['opens a DevTools port only when asked', { ...base, remoteDebuggingPort: '9222' }, ['--remote-debugging-port=9222'], []],
     ['places a hidden window off-screen', { ...base, hidden: true }, ['--window-position=-32000,-32000'], []],
+    [
+      'lets pages reach this machine only when asked',
+      { ...base, localNetwork: true },
+      ['--disable-features=MediaRouter,OptimizationHints,NetworkTimeServiceQuerying,AimEnabled,PreconnectToSearch,Translate,DestroyProfileOnBrowserClose,LocalNetworkAccessChecks'],
+      [],
+    ],
+    ['keeps the local network protection otherwise', base, [], [expect.stringContaining('LocalNetworkAccessChecks')]],
   ])('%s', (_n, input, present, absent) => {
     const args = launchArgs(input);
-    for (const a of present) expect(args).toContain(a);
-    for (const a of absent) expect(args).not.toContain(a);
+    for (const a of present) expect(args).toContainEqual(a);
+    for (const a of absent) expect(args).not.toContainEqual(a);
     expect(args.some((a) => a.startsWith('--remote-debugging-port')) ).toBe('remoteDebuggingPort' in input);
   });
 });

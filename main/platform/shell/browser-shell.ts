@@ -437,6 +437,7 @@ export class BrowserShell implements Shell, WindowHost {
         width: options.width,
         height: options.height,
         hidden: options.show === false,
+        localNetwork: !this.app.isPackaged,
       }),
       viewport: null,
     });

@@ -10,7 +10,27 @@ export interface LaunchArgsInput {
   height: number;
   /** Start the first window off-screen (a hidden start). */
   hidden: boolean;
+  /**
+   * Let pages reach this machine's network. Development and tests serve the game's site from
+   * here; released runs keep the browser's protection (a feed's picture must not reach the
+   * player's router).
+   */
+  localNetwork?: boolean;
 }
+
+/**
+ * Chromium features that open connections of their own. The browser takes only the last
+ * --disable-features switch, so this list replaces the automation library's.
+ */
+export const DISABLED_FEATURES = [
+  'MediaRouter',
+  'OptimizationHints',
+  'NetworkTimeServiceQuerying',
+  'AimEnabled',
+  'PreconnectToSearch',
+  'Translate',
+  'DestroyProfileOnBrowserClose',
+];
 
 /** Where a hidden window waits until `show`: far off every screen. */
 export const OFF_SCREEN = -32000;
@@ -24,6 +44,7 @@ export function launchArgs(input: LaunchArgsInput): string[] {
     '--disable-sync',
     '--app=about:blank',
     `--window-size=${Math.round(input.width)},${Math.round(input.height)}`,
+    `--disable-features=${[...DISABLED_FEATURES, ...(input.localNetwork ? ['LocalNetworkAccessChecks'] : [])].join(',')}`,
   ];
   if (input.hidden) args.push(`--window-position=${OFF_SCREEN},${OFF_SCREEN}`);
   if (input.isRoot) args.push('--no-sandbox');

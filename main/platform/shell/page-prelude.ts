@@ -60,15 +60,19 @@ function encode(value) {
   });
 }
 function tag(k, v) { var o = {}; o[k] = v; return o; }
+var UNDEF = {};
 function decode(text) {
-  return parse(text, function (key, v) {
-    if (v !== null && typeof v === 'object' && !Array.isArray(v)) {
-      var keys = Object.keys(v);
-      if (keys.length === 1 && typeof v[cfg.bytes] === 'string') return fromB64(v[cfg.bytes]);
-      if (keys.length === 1 && v[cfg.undef] === 1) return undefined;
-    }
+  var value = parse(text, function (key, v) {
+    if (v === null || typeof v !== 'object') return v;
+    var i;
+    if (Array.isArray(v)) { for (i = 0; i < v.length; i++) if (v[i] === UNDEF) v[i] = undefined; return v; }
+    var keys = Object.keys(v);
+    if (keys.length === 1 && typeof v[cfg.bytes] === 'string') return fromB64(v[cfg.bytes]);
+    if (keys.length === 1 && v[cfg.undef] === 1) return UNDEF;
+    for (i = 0; i < keys.length; i++) if (v[keys[i]] === UNDEF) v[keys[i]] = undefined;
     return v;
   });
+  return value === UNDEF ? undefined : value;
 }
 var nextFrame = 1;
 function sendText(text) {

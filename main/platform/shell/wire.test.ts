@@ -12,6 +12,13 @@ describe('values crossing the bridge', () => {
     expect(roundTrip(value)).toEqual(expected);
   });
 
+  it('keeps lists dense and record keys present when a value is undefined', () => {
+    const out = roundTrip<[unknown[], Record<string, unknown>]>([[1, undefined, 3], { u: undefined }]);
+    expect(1 in out[0]).toBe(true);
+    expect(out[0].map((x) => x === undefined)).toEqual([false, true, false]);
+    expect(Object.keys(out[1])).toEqual(['u']);
+  });
+
   it('sends byte arrays as bytes whatever their view, not as number lists', () => {
     const backing = new Uint8Array([0, 1, 2, 3, 255]);
     const out = roundTrip<Record<string, Buffer>>({
@@ -55,7 +62,7 @@ describe('frames', () => {
       expect(results.slice(0, -1).every((r) => r === null)).toBe(true);
       expect(results.at(-1)).toBe(text);
       // Each frame stays valid UTF-16 on its own (no lone surrogate at a cut).
-      for (const f of frames) expect(f.isWellFormed()).toBe(true);
+      for (const f of frames) expect(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(f)).toBe(false);
     }
   });
 

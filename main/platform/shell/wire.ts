@@ -48,14 +48,26 @@ export function encode(value: unknown): string {
   return text;
 }
 
+// A reviver that answers undefined deletes the entry (a hole in a list), so undefined travels
+// as this marker until its parent puts a real undefined in its place.
+const UNDEFINED_MARK = Symbol('undefined');
+
 export function decode(text: string): unknown {
-  return JSON.parse(text, (_key, v) => {
-    if (v !== null && typeof v === 'object' && !Array.isArray(v)) {
-      if (typeof v[BYTES_TAG] === 'string' && Object.keys(v).length === 1) return Buffer.from(v[BYTES_TAG], 'base64');
-      if (v[UNDEFINED_TAG] === 1 && Object.keys(v).length === 1) return undefined;
+  const value = JSON.parse(text, (_key, v) => {
+    if (v === null || typeof v !== 'object') return v;
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) if (v[i] === UNDEFINED_MARK) v[i] = undefined;
+      return v;
     }
+    const keys = Object.keys(v);
+    if (keys.length === 1) {
+      if (typeof v[BYTES_TAG] === 'string') return Buffer.from(v[BYTES_TAG], 'base64');
+      if (v[UNDEFINED_TAG] === 1) return UNDEFINED_MARK;
+    }
+    for (const k of keys) if (v[k] === UNDEFINED_MARK) v[k] = undefined;
     return v;
   });
+  return value === UNDEFINED_MARK ? undefined : value;
 }
 
 /** A copy of a value as the other side receives it. */

@@ -3,6 +3,7 @@
 import type { LocalConfig, MergedConfig } from '../../../common/config-types.js';
 import type { EventSink, IpcRegistrar } from '../../ipc/registrar.js';
 import { downloadManager } from '../download/manager.js';
+import { makeListUpdateRequests } from './legacy-update/index.js';
 import { setupUpdateHandlers, type ListUpdateSlot } from './update-handlers.js';
 import { UpdateManagerImpl } from './update-manager.js';
 import type { CefRuntimeStep, VersionConfig } from './update-tasks.js';
@@ -38,6 +39,6 @@ export function setupPackUpdateArea(registrar: IpcRegistrar, sink: EventSink, re
     },
     tasks: downloadManager,
     cef,
-    listUpdate: registry.listUpdate ?? null,
+    listUpdate: registry.listUpdate ?? makeListUpdateRequests(registry.configManager),
   });
 }

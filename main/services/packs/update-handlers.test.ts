@@ -129,12 +129,11 @@ describe('update requests', () => {
 
   it('takes a large change through the full archive, and applies it as a paced delta when silent', async () => {
     wire({ tuning: { largeDeltaFiles: 2 }, exeInUse: () => false });
-    writeTree(install, sampleBuildOne(EXE));
-    writeFileSync(join(install, '.vesk_manifest'), readFileSync(join(packs.storeDir, 'veskclient_dif_oficial', '.vesk_manifest')));
-    // The installed manifest is build two's but the files are build one's: give it build one's.
+    // Build one installed; build two changes 4 files, over the limit of 2.
     const one = await packs.publish('otc', 1, { archive: false });
-    writeFileSync(join(install, '.vesk_manifest'), one.container);
     await packs.publish('otc', 2, { archive: false });
+    writeTree(install, sampleBuildOne(EXE));
+    writeFileSync(join(install, '.vesk_manifest'), one.container);
 
     const loud = await smart({});
     expect(loud.data!.mode).toBe('zip+delta');

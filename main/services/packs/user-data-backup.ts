@@ -33,6 +33,8 @@ interface BackupJournal {
   minimap?: string;
   /** Where "cef" is moved; written before the move. */
   cef?: string;
+  /** False while the copies are being made: they may be partial and the folder is intact. */
+  complete: boolean;
 }
 
 export interface BackupDeps {
@@ -118,16 +120,25 @@ export async function backupUserData(installDir: string, kind: unknown, deps: Ba
   await fsp.mkdir(temp, { recursive: true }).catch(() => {});
   const ms = clock.now();
   const k = fileKind(kind);
-  const journal: BackupJournal = { installDir: resolve(installDir), createdAt: ms };
+  const journal: BackupJournal = { installDir: resolve(installDir), createdAt: ms, complete: false };
   const taken: string[] = [];
+  const file = journalPath(installDir, kind);
+  const planned = {
+    clientOptions: join(temp, `${k}_clientoptions_backup_${ms}.json`),
+    clientOptionsConf: join(temp, `${k}_conf_clientoptions_backup_${ms}.json`),
+    characterData: join(temp, `characterdata_backup_${ms}`),
+    minimap: join(temp, `minimap_backup_${ms}`),
+  };
   try {
-    for (const [field, rel, name] of [
-      ['clientOptions', OPTIONS, `${k}_clientoptions_backup_${ms}.json`],
-      ['clientOptionsConf', CONF_OPTIONS, `${k}_conf_clientoptions_backup_${ms}.json`],
+    // Listed before copying, so copies cut short by a crash are found and dropped later.
+    await writeFileAtomic(file, JSON.stringify({ ...journal, ...planned }, null, 2));
+    for (const [field, rel] of [
+      ['clientOptions', OPTIONS],
+      ['clientOptionsConf', CONF_OPTIONS],
     ] as const) {
       const data = await readIfPresent(join(installDir, rel));
       if (!data) continue;
-      const copy = join(temp, name);
+      const copy = planned[field];
       taken.push(copy);
       await writeFileAtomic(copy, data);
       backup[field] = data;
@@ -140,7 +151,7 @@ export async function backupUserData(installDir: string, kind: unknown, deps: Ba
     ] as const) {
       const src = join(installDir, dir);
       if (!(await exists(src))) continue;
-      const copy = join(temp, `${dir}_backup_${ms}`);
+      const copy = planned[key];
       taken.push(copy);
       await copyDirRecursiveAsync(src, copy);
       backup[field] = copy;
@@ -148,9 +159,11 @@ export async function backupUserData(installDir: string, kind: unknown, deps: Ba
       log.info(`[UserDataBackup] ${dir}/ copiado → ${toEnvironmentPath(copy)}`);
     }
     if (await exists(join(installDir, CEF_DIR))) journal.cef = join(temp, CEF_BACKUP_DIR);
-    await writeFileAtomic(journalPath(installDir, kind), JSON.stringify(journal, null, 2));
+    journal.complete = true;
+    await writeFileAtomic(file, JSON.stringify(journal, null, 2));
   } catch (err) {
     for (const p of taken) await removeWithRetry(p, clock).catch(() => {});
+    await fsp.rm(file, { force: true }).catch(() => {});
     throw new BackupFailure(`Falha ao salvar os dados do jogador: ${msg(err)}`);
   }
   backup.cefDir = await backupCefDir(installDir, clock);
@@ -224,10 +237,19 @@ export async function restorePendingBackup(installDir: string, kind: unknown, de
     log.warn(`[UserDataBackup] journal de outra pasta ignorado: ${toEnvironmentPath(file)}`);
     return false;
   }
-  log.warn('[UserDataBackup] backup pendente de um reparo interrompido — restaurando antes de continuar');
   const temp = tempDirFor(installDir);
-  // Only copies inside "temp" are taken back; the journal is a file on disk like any other.
+  // Only copies inside "temp" are taken back or removed; the journal is a file on disk like any other.
   const inTemp = (p: unknown): p is string => typeof p === 'string' && samePathKey(resolve(p)).startsWith(samePathKey(temp) + sep);
+  if (journal.complete !== true) {
+    // The backup never finished, so the folder was never wiped: its copies are leftovers.
+    const clock = deps.clock ?? systemClock;
+    for (const p of [journal.clientOptions, journal.clientOptionsConf, journal.characterData, journal.minimap]) {
+      if (inTemp(p)) await removeWithRetry(p, clock).catch(() => {});
+    }
+    await fsp.rm(file, { force: true }).catch(() => {});
+    return false;
+  }
+  log.warn('[UserDataBackup] backup pendente de um reparo interrompido — restaurando antes de continuar');
   const backup = emptyBackup();
   if (inTemp(journal.clientOptions)) backup.clientOptions = await readIfPresent(journal.clientOptions).catch(() => null);
   if (inTemp(journal.clientOptionsConf)) backup.clientOptionsConf = await readIfPresent(journal.clientOptionsConf).catch(() => null);

@@ -121,7 +121,7 @@ describe('previewUpdatePlan', () => {
   });
 
   it('counts changed files, bytes and assets against the installed build', async () => {
-    const next = { ...tree, 'data/sprites.spr': bytes('s9', 500), 'init.lua': 'print(2)\n', [CLIENT_EXE]: bytes('exe-9', 10) };
+    const next: Tree = { ...tree, 'data/sprites.spr': bytes('s9', 500), 'init.lua': 'print(2)\n', [CLIENT_EXE]: bytes('exe-9', 10) };
     delete next['modules/gen/0.lua'];
     await world.publish(next, { createdAt: '2024-03-01T00:00:00Z', clientVersion: ' v3.9.0 <b>' });
     const plan = (await previewUpdatePlan(RAW(), install))!;

@@ -39,6 +39,12 @@ interface Saved {
   folders: Map<string, string>;
 }
 
+/** Copies of an earlier run that could not go back before this install: they go back after it. */
+interface Pending {
+  options: string | null;
+  folders: Map<string, string>;
+}
+
 const errText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 async function isDir(p: string): Promise<boolean> {
@@ -74,6 +80,7 @@ export class ClassicInstall {
   private readonly parent: string;
   private readonly zipPath: string;
   private readonly saved: Saved = { options: null, optionsCopy: null, folders: new Map() };
+  private readonly pending: Pending = { options: null, folders: new Map() };
 
   constructor(
     private readonly url: string,
@@ -157,7 +164,8 @@ export class ClassicInstall {
         await copyRecursive(newest, target);
         log.info(`[CIP Download] ${item.name} recuperado de ${path.basename(newest)}`);
       } catch (err) {
-        log.warn(`[CIP Download] falha ao recuperar ${item.name} de ${path.basename(newest)}: ${errText(err)}`);
+        this.pending.folders.set(item.name, newest);
+        log.warn(`[CIP Download] falha ao recuperar ${item.name} de ${path.basename(newest)} (volta apos a instalacao): ${errText(err)}`);
       }
     }
     const newestOptions = copies.options[0];
@@ -168,7 +176,8 @@ export class ClassicInstall {
         await fsp.copyFile(newestOptions, optionsTarget);
         log.info(`[CIP Download] ${OPTIONS_FILE} recuperado de ${path.basename(newestOptions)}`);
       } catch (err) {
-        log.warn(`[CIP Download] falha ao recuperar ${OPTIONS_FILE}: ${errText(err)}`);
+        this.pending.options = newestOptions;
+        log.warn(`[CIP Download] falha ao recuperar ${OPTIONS_FILE} (volta apos a instalacao): ${errText(err)}`);
       }
     }
   }
@@ -205,26 +214,42 @@ export class ClassicInstall {
   }
 
   private async save(): Promise<void> {
+    const pending = this.pending;
+    if (pending.options) {
+      this.saved.options = await fsp.readFile(pending.options);
+      this.saved.optionsCopy = pending.options;
+    }
+    for (const [name, copy] of pending.folders) this.saved.folders.set(name, copy);
     if (!(await isDir(this.installDir))) return;
     const options = path.join(this.installDir, OPTIONS_FILE);
-    if (await isFile(options)) {
+    if (pending.options) {
+      // the kept copy stands in for the missing file
+    } else if (await isFile(options)) {
       this.saved.options = await fsp.readFile(options);
-      const copy = path.join(this.parent, `clientoptions_backup_${this.clock.now()}.json`);
+      const copy = this.freshCopyPath('clientoptions_backup_', '.json');
       await fsp.writeFile(copy, this.saved.options);
       this.saved.optionsCopy = copy;
     } else {
       log.info(`[CIP Download] ${OPTIONS_FILE} not found, skipping backup`);
     }
     for (const item of FOLDER_ITEMS) {
+      if (pending.folders.has(item.name)) continue;
       const source = path.join(this.installDir, item.name);
       if (!(await isDir(source))) {
         log.info(`[CIP Download] ${item.name} not found, skipping backup`);
         continue;
       }
-      const copy = path.join(this.parent, `${item.prefix}${this.clock.now()}`);
+      const copy = this.freshCopyPath(item.prefix, '');
       this.saved.folders.set(item.name, copy);
       await copyRecursive(source, copy);
     }
+  }
+
+  /** "<prefix><ms><suffix>" in the parent folder; a later ms when a kept copy holds the name. */
+  private freshCopyPath(prefix: string, suffix: string): string {
+    let ms = this.clock.now();
+    while (existsSync(path.join(this.parent, `${prefix}${ms}${suffix}`))) ms++;
+    return path.join(this.parent, `${prefix}${ms}${suffix}`);
   }
 
   /**

@@ -127,6 +127,7 @@ export class IntegrityCheckService {
   lastSummary = '';
 
   private firstCheck: TimerHandle | null = null;
+  private scheduled: Promise<void> | null = null;
   private readonly runs = new Set<Promise<void>>();
   private readonly tuning: IntegrityCheckTuning;
   private readonly clock: Clock;
@@ -204,15 +205,18 @@ export class IntegrityCheckService {
   /** Schedules a check for the next turn; settles when it has ended, or at once when dropped. */
   performCheckAsync(): Promise<void> {
     if (this.isChecking) return Promise.resolve();
+    // Requests made before the scheduled check begins share it.
+    if (this.scheduled) return this.scheduled;
     const run = new Promise<void>((resolve) => {
       this.defer(() => {
-        // A request of the same turn may have started a check already.
+        this.scheduled = null;
         if (this.isChecking) return resolve();
         this.performCheck()
           .catch((err) => this.log.error('[IntegrityCheck] Unhandled error in async check:', err))
           .finally(resolve);
       });
     });
+    this.scheduled = run;
     this.runs.add(run);
     void run.finally(() => this.runs.delete(run));
     return run;

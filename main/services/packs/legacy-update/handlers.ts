@@ -1,77 +1,71 @@
-// "update:check" and "update:download": the list update, registered by the update requests.
+// What "update:check" and "update:download" do with the list update; the update requests
+// register both channels, guard the install folder and log the exceptions.
 import type { IpcResult } from '../../../../common/ipc-result.js';
-import type { EventSink, IpcRegistrar } from '../../../ipc/registrar.js';
-import { log as defaultLog, type LogFacade } from '../../../log.js';
-import { resolveSafeInstallPath } from '../../../paths/index.js';
+import type { EventSink } from '../../../ipc/registrar.js';
 import type { UpdateCheckResult } from './list.js';
-import type { LegacyListUpdateImpl } from './updater.js';
+import { LegacyListUpdateImpl, type LegacyProgress, type LegacyUpdateConfig } from './updater.js';
 
-export const UPDATE_CHECK = 'update:check';
-export const UPDATE_DOWNLOAD = 'update:download';
 export const UPDATE_AVAILABLE = 'update:available';
 export const DOWNLOAD_PROGRESS = 'download:progress';
 
-export interface LegacyUpdateHandlerDeps {
-  updater: Pick<LegacyListUpdateImpl, 'checkForUpdates' | 'performUpdate' | 'performForceUpdate'>;
-  /** The install-folder guard: a page-named folder outside the launcher root gives the canonical one. */
-  safeInstallPath?: (localPath: unknown, folderKind: string) => string;
-  log?: LogFacade;
+export interface ListCheckArgs {
+  configUrl?: string;
+  localPath: string;
+  clientType?: string;
 }
 
-/** Install folder kind of the request's client kind. */
-export function folderKindOf(clientType: unknown): 'otc' | 'otc_test' | 'oficial' | 'test' {
-  switch (clientType) {
-    case 'otc':
-      return 'otc';
-    case 'otc_test':
-      return 'otc_test';
-    case 'client':
-      return 'oficial';
-    default:
-      return 'test';
-  }
+export interface ListDownloadArgs {
+  force?: boolean;
+  updateInfo?: unknown;
+  baseUrl?: string;
+  /** Already through the install-folder guard. */
+  localPath: string;
+  clientType?: string;
 }
 
-function argOf(arg: unknown): Record<string, unknown> {
-  return arg && typeof arg === 'object' ? (arg as Record<string, unknown>) : {};
+export interface ListUpdateRequests {
+  check(args: ListCheckArgs, sink: EventSink): Promise<IpcResult<UpdateCheckResult>>;
+  download(args: ListDownloadArgs, sink: EventSink): Promise<IpcResult>;
 }
 
+type Updater = Pick<LegacyListUpdateImpl, 'checkForUpdates' | 'performUpdate' | 'performForceUpdate'>;
+
+/** The configuration's version key; the classic client's when none is given. */
 function versionKey(clientType: unknown): string {
   return typeof clientType === 'string' && clientType !== '' ? clientType : 'client';
 }
 
-export function setupLegacyUpdateHandlers(registrar: IpcRegistrar, sink: EventSink, deps: LegacyUpdateHandlerDeps): void {
-  const log = deps.log ?? defaultLog;
-  const safePath = deps.safeInstallPath ?? ((p, kind) => resolveSafeInstallPath(p, kind));
+function send(sink: EventSink, channel: string, payload: unknown): void {
+  try {
+    sink.send(channel, payload);
+  } catch {
+    // a closed window drops events
+  }
+}
 
-  registrar.handle(UPDATE_CHECK, async (arg?: unknown): Promise<IpcResult<UpdateCheckResult>> => {
-    try {
-      const { configUrl, localPath, clientType } = argOf(arg);
-      const key = versionKey(clientType);
-      const result = await deps.updater.checkForUpdates(configUrl, localPath, key);
+export function listUpdateRequests(updater: Updater): ListUpdateRequests {
+  return {
+    async check(args, sink) {
+      const clientType = versionKey(args?.clientType);
+      const result = await updater.checkForUpdates(args?.configUrl, args?.localPath, clientType);
       if (result.hasUpdate && result.updateInfo) {
-        sink.send(UPDATE_AVAILABLE, { clientType: key, updateInfo: result.updateInfo, versionAnalysis: result.versionAnalysis });
+        send(sink, UPDATE_AVAILABLE, { clientType, updateInfo: result.updateInfo, versionAnalysis: result.versionAnalysis });
       }
       return { success: true, data: result };
-    } catch (err) {
-      log.error('IPC: Update check error', err);
-      return { success: false, error: err instanceof Error ? err.message : String(err) };
-    }
-  });
-
-  registrar.handle(UPDATE_DOWNLOAD, async (arg?: unknown): Promise<IpcResult> => {
-    try {
-      const { force, updateInfo, baseUrl, localPath, clientType } = argOf(arg);
-      const folder = safePath(localPath, folderKindOf(clientType));
-      const key = versionKey(clientType);
-      const progress = (p: { filename: string; progress: number; current: number; total: number }) => sink.send(DOWNLOAD_PROGRESS, p);
-      const ok = force
-        ? await deps.updater.performForceUpdate(updateInfo, baseUrl, folder, key, progress)
-        : await deps.updater.performUpdate(updateInfo, baseUrl, folder, key, progress);
+    },
+    async download(args, sink) {
+      const clientType = versionKey(args?.clientType);
+      // Records outside any task: they carry no task id.
+      const progress = (p: LegacyProgress) => send(sink, DOWNLOAD_PROGRESS, p);
+      const ok = args?.force
+        ? await updater.performForceUpdate(args.updateInfo, args.baseUrl, args.localPath, clientType, progress)
+        : await updater.performUpdate(args?.updateInfo, args?.baseUrl, args?.localPath, clientType, progress);
       return { success: ok };
-    } catch (err) {
-      log.error('IPC: Update error', err);
-      return { success: false, error: err instanceof Error ? err.message : String(err) };
-    }
-  });
+    },
+  };
+}
+
+/** The registry's list update, over the configuration manager it holds. */
+export function makeListUpdateRequests(config: unknown): ListUpdateRequests {
+  return listUpdateRequests(new LegacyListUpdateImpl({ config: config as LegacyUpdateConfig }));
 }

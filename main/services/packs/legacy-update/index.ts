@@ -3,4 +3,4 @@ export { analyzeVersionChange, parseUpdateConfig, EMPTY_CHECK_RESULT } from './l
 export type { ChangeType, UpdateCheckResult, UpdateListFile, UpdateListInfo, VersionAnalysis } from './list.js';
 export { DEFAULT_LEGACY_UPDATE_TUNING, DEFAULT_LOCAL_VERSION, LegacyListUpdateImpl, fileUrl, isAllowedSourceUrl } from './updater.js';
 export type { LegacyProgress, LegacyUpdateConfig, LegacyUpdateDeps, LegacyUpdateTuning } from './updater.js';
-export { folderKindOf, setupLegacyUpdateHandlers, type LegacyUpdateHandlerDeps } from './handlers.js';
+export { listUpdateRequests, makeListUpdateRequests, type ListCheckArgs, type ListDownloadArgs, type ListUpdateRequests } from './handlers.js';

@@ -1,0 +1,231 @@
+// Each pack job (delta, first install, verify-and-fix, repair) runs in a child process that is
+// killed at a named point. Afterwards the installed manifest never lies about the folder, the
+// player's files still exist somewhere on disk, nothing outside the install folder, "temp",
+// the configuration file and the log has changed, and a rerun converges.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launcherEnv } from '../../tools/publisher/keys.js';
+import type { PublishResult } from '../../tools/publisher/publish.js';
+import { VESKPACK_REPOS } from '../../main/services/packs/client-source.js';
+import { bytes, sampleBuildOne, sampleBuildTwo } from '../../tools/publisher/samples.js';
+import {
+  CEF_FILES,
+  CLIENT_EXE,
+  PLAYER_FILES,
+  hashOfTree,
+  hashTree,
+  startPackWorld,
+  writeTree,
+  type PackWorld,
+  type Tree,
+} from '../support/pack-fixture.js';
+
+type Job = 'delta' | 'smart' | 'verify' | 'repair';
+
+let world: PackWorld;
+let one: PublishResult;
+let two: PublishResult;
+let repairBuild: PublishResult;
+const REPAIR_ZIP = '/vesk-client/veskclient_dif_test/OTC_VESK_TEST.zip';
+
+// Enough entries that an unpack reports progress between its first and last file.
+const EXTRA: Tree = Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`modules/gen/${i}.lua`, `-- ${i}\n`.repeat(50)]));
+const buildOneTree = (): Tree => ({ ...sampleBuildOne(CLIENT_EXE), ...EXTRA });
+const buildTwoTree = (): Tree => ({ ...sampleBuildTwo(CLIENT_EXE), ...EXTRA, 'data/big.bin': bytes('big', 3 << 20) });
+
+beforeAll(async () => {
+  world = await startPackWorld();
+  // The official channel: its archive holds build one, its manifest names build two.
+  one = await world.publish(buildOneTree(), { clientVersion: '1.0.0', createdAt: '2024-01-01T00:00:00Z', archiveName: 'OTC_VESK_OFICIAL.zip' });
+  two = await world.publish(buildTwoTree(), { clientVersion: '1.1.0', createdAt: '2024-02-01T00:00:00Z' });
+  // An archive of build two for the repair.
+  repairBuild = await world.publish(buildTwoTree(), { repo: 'veskclient_dif_test', clientVersion: '1.1.0', createdAt: '2024-02-01T00:00:00Z', archiveName: 'OTC_VESK_TEST.zip' });
+});
+afterAll(async () => {
+  await world.stop();
+});
+
+function runChild(job: Job, install: string, root: string, point: string): Promise<{ code: number | null; signal: NodeJS.Signals | null; out: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join('test', 'faults', 'job-child.ts'), job, VESKPACK_REPOS.otc.raw, install, point, world.fx.url(REPAIR_ZIP)],
+      {
+        env: { ...process.env, ...launcherEnv(world.keys), VESK_CLIENT_R2_BASE: world.fx.url('/vesk-client'), VESKOR_LAUNCHER_ROOT: root },
+        stdio: ['ignore', 'pipe', 'pipe'],
+        detached: true,
+      },
+    );
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (out += d));
+    child.on('error', reject);
+    child.on('exit', (code, signal) => resolve({ code, signal, out }));
+  });
+}
+
+const PLAYER = Object.keys({ ...PLAYER_FILES, ...CEF_FILES });
+const isPlayer = (k: string) => PLAYER.includes(k) || ['clientoptions.json', 'conf/', 'characterdata/', 'minimap/', 'cef/'].some((p) => k === p || k.startsWith(p));
+const isBook = (k: string) => k === '.vesk_manifest' || k === '.build_info.txt' || /\.(veskpart|partial|tmp)$/.test(k);
+
+function clientFiles(dir: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!existsSync(dir)) return out;
+  for (const [k, v] of Object.entries(hashTree(dir))) if (!isPlayer(k) && !isBook(k)) out[k] = v;
+  return out;
+}
+
+/** Everything a job may not touch: its launcher root minus the install folder, "temp", the configuration and the log; and the store. */
+function outside(root: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(hashTree(root))) {
+    if (k.startsWith('Vesk Client/') || k.startsWith('temp/') || k === 'launcher.config.json' || k.startsWith('launcherv2.logs')) continue;
+    out[k] = v;
+  }
+  for (const [k, v] of Object.entries(hashTree(world.store))) out['store/' + k] = v;
+  return out;
+}
+
+/** Each player file's bytes lie in the install folder at its place, or somewhere in "temp". */
+function playerFilesOnDisk(install: string, temp: string, expected: Tree): string[] {
+  const lost: string[] = [];
+  const inTemp = new Set(existsSync(temp) ? Object.values(hashTree(temp)) : []);
+  const inInstall = existsSync(install) ? hashTree(install) : {};
+  for (const [k, sha] of Object.entries(hashOfTree(expected))) if (inInstall[k] !== sha && !inTemp.has(sha)) lost.push(k);
+  return lost;
+}
+
+interface Scenario {
+  job: Job;
+  /** Files the player owns in this case. */
+  player: Tree;
+  setup(install: string): void;
+  /** Containers the folder may carry after a kill, with the build each stands for. */
+  builds(): [Buffer, Tree][];
+  target(): { container: Buffer; tree: Tree };
+  points: string[];
+}
+
+const SCENARIOS: Scenario[] = [
+  {
+    job: 'delta',
+    player: {},
+    setup: (dir) => world.install(dir, buildOneTree(), one.container),
+    builds: () => [[two.container, buildTwoTree()]],
+    target: () => ({ container: two.container, tree: buildTwoTree() }),
+    points: [
+      'progress:downloading',
+      'rename-before:1',
+      'rename-after:1',
+      'rename-after:3',
+      'progress:cleaning',
+      'unlink-after:1',
+      'progress:Verificando executavel',
+      'progress:Baixando',
+      'rename-before:5',
+      'rename-after:5',
+      'progress:Aplicando manifest',
+      'manifest-before-rename',
+      'manifest-after-rename',
+    ],
+  },
+  {
+    job: 'smart',
+    player: PLAYER_FILES,
+    setup: (dir) => writeTree(dir, PLAYER_FILES),
+    // Build one's manifest is the archive's, and the old one of the catch-up delta.
+    builds: () => [[two.container, buildTwoTree()]],
+    target: () => ({ container: two.container, tree: buildTwoTree() }),
+    points: [
+      'progress:Preparando: salvando',
+      'after:Preparando: salvando:copyfile:2',
+      'progress:Preparando: limpando',
+      'after:Preparando: limpando:rm:1',
+      'extract-mid',
+      'builtin:extract-mid',
+      'progress:Limpando arquivos temporarios',
+      'after:Concluido:writefile:1',
+      'after:Concluido:copyfile:1',
+      'progress:Conferindo a versao baixada',
+      'progress:Aplicando manifest',
+    ],
+  },
+  {
+    job: 'verify',
+    player: {},
+    setup: (dir) => {
+      world.install(dir, buildTwoTree(), two.container);
+      const { unlinkSync, writeFileSync } = require('node:fs') as typeof import('node:fs');
+      unlinkSync(join(dir, 'init.lua'));
+      unlinkSync(join(dir, 'same', 'c.bin'));
+      writeFileSync(join(dir, 'modules', 'game_ui', 'ui.lua'), 'tampered');
+    },
+    builds: () => [],
+    target: () => ({ container: two.container, tree: buildTwoTree() }),
+    points: ['progress:Verificando', 'rename-before:1', 'rename-after:1', 'rename-after:2'],
+  },
+  {
+    job: 'repair',
+    player: { ...PLAYER_FILES, ...CEF_FILES },
+    setup: (dir) => {
+      world.install(dir, buildOneTree(), one.container);
+      writeTree(dir, { ...PLAYER_FILES, ...CEF_FILES });
+    },
+    builds: () => [[repairBuild.container, buildTwoTree()]],
+    target: () => ({ container: repairBuild.container, tree: buildTwoTree() }),
+    points: [
+      'progress:Preparando: salvando',
+      'after:Preparando: salvando:copyfile:2',
+      'progress:Preparando: limpando',
+      'after:Preparando: limpando:rm:1',
+      'extract-mid',
+      'builtin:extract-mid',
+      'progress:Limpando arquivos temporarios',
+      'after:Concluido:writefile:1',
+      'after:Concluido:copyfile:1',
+      'after:Concluido:rename:1',
+    ],
+  },
+];
+
+const CASES = SCENARIOS.flatMap((s) => s.points.map((p) => [`${s.job} @ ${p}`, s, p] as const));
+
+describe.concurrent('pack jobs killed at a named point', () => {
+  it.each(CASES)('%s', async (_name, s, point) => {
+    const root = join(world.dir, `${s.job}-${point.replace(/[^a-z0-9]+/gi, '_')}`, 'Veskor Launcher');
+    const install = join(root, 'Vesk Client');
+    const temp = join(root, 'temp');
+    writeTree(join(root, 'Vesk Client Test'), { 'keep.txt': 'another client' });
+    s.setup(install);
+    const before = outside(root);
+
+    const run = await runChild(s.job, install, root, point);
+    expect(run.signal, run.out).toBe('SIGKILL');
+
+    const manifestFile = join(install, '.vesk_manifest');
+    if (existsSync(manifestFile)) {
+      const manifest = readFileSync(manifestFile);
+      for (const [container, tree] of s.builds()) {
+        if (manifest.equals(container)) expect(clientFiles(install), 'manifest names a build the folder does not hold').toEqual(hashOfTree(tree));
+      }
+    }
+    expect(playerFilesOnDisk(install, temp, s.player)).toEqual([]);
+    expect(outside(root)).toEqual(before);
+
+    const again = await runChild(s.job, install, root, 'none');
+    expect(again.code, again.out).toBe(0);
+    const { container, tree } = s.target();
+    expect(readFileSync(manifestFile).equals(container)).toBe(true);
+    expect(clientFiles(install)).toEqual(hashOfTree(tree));
+    const after = hashTree(install);
+    for (const [k, sha] of Object.entries(hashOfTree(s.player))) expect(after[k], k).toBe(sha);
+    expect(existsSync(temp) ? readdirSync(temp).filter((n) => n.endsWith('_repair_backup.json')) : []).toEqual([]);
+    expect(outside(root)).toEqual(before);
+  });
+});
+
+// Digest helper kept for failure messages.
+export const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
