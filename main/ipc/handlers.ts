@@ -12,9 +12,11 @@ import { setupWindowHandlers, type WindowControls } from '../window/window-handl
 import type { EventSink, IpcRegistrar } from './registrar.js';
 import { setupPackUpdateArea, makePackUpdateManager } from '../services/packs/update-area.js';
 import { setupDownloadArea } from '../services/download/requests/index.js';
+import { setupIntegrityHandlers } from '../services/packs/classic-check/index.js';
+import { IntegrityCheckService } from '../services/packs/integrity-check/index.js';
+import { setupOtcVersionHandlers } from '../services/packs/versions/index.js';
 import { cefRuntimeService, setupCefRuntimeHandlers, type CefProgressSender } from '../services/packs/cef-runtime/index.js';
 import {
-  nullIntegrityCheck,
   nullLauncherAutoUpdater,
   nullUpdateManager,
   type CefRuntimeSlot,
@@ -74,8 +76,7 @@ export const AREA_SETUPS: Record<AreaName, AreaSetup | null> = {
   update: ({ registrar, sink, registry }) => setupPackUpdateArea(registrar, sink, registry),
   // "client:launchExe", "client:launch", "client:isRunning", "client:kill", "client:getInfo": client launch.
   client: null,
-  // "client:checkIntegrity": the classic-client structure check fills this.
-  integrity: null,
+  integrity: ({ registrar }) => setupIntegrityHandlers(registrar),
   // "process:openFolder", "process:createDesktopShortcut", "process:getCPUUsage": client launch.
   process: null,
   system: ({ registrar, registry }) =>
@@ -93,8 +94,7 @@ export const AREA_SETUPS: Record<AreaName, AreaSetup | null> = {
   testServer: null,
   // account, tickets, support, staff log requests, community: online services.
   support: null,
-  // the pack-client version requests, "oficialVersion:getStatus", "integrity:forceCheck": versions.
-  otcVersion: null,
+  otcVersion: ({ registrar, registry }) => setupOtcVersionHandlers(registrar, { integrity: registry.integrityCheckService }),
   // "staffNotif:*" and the staff-notice poller's start: online services.
   staffNotification: null,
 };
@@ -158,7 +158,7 @@ export class IpcHandlers {
     // 2-4. the services the handlers share
     this.updateManager = (deps.makeUpdateManager ?? makePackUpdateManager)(configManager);
     this.serverInfoService = (deps.makeServerInfoService ?? (() => new ServerInfoService()))();
-    this.integrityCheckService = (deps.makeIntegrityCheckService ?? (() => nullIntegrityCheck))(configManager, mainWindow);
+    this.integrityCheckService = (deps.makeIntegrityCheckService ?? ((c, w) => new IntegrityCheckService(c, w)))(configManager, mainWindow);
     // 5. web runtime status straight to the page, never throttled
     (deps.cefRuntime ?? cefRuntimeService).setStatusListener((status) => this.mainWindow.send('cefRuntime:status', status));
     // 6-8.

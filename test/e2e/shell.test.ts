@@ -91,7 +91,7 @@ describe('a shell window on a test page', () => {
     writeFileSync(path.join(pages, 'child.js'), `const FRAME = 'child';${FRAME_REPORT}`);
 
     services.openExternal = async (url: string) => {
-      services.calls.push({ op: 'openExternal', target: url });
+      services.calls.push({ op: 'openExternal', target: url }); console.log('OPEN', url);
       if (services.calls.length >= expectedOpens) opened.resolve();
       return '';
     };
