@@ -48,7 +48,7 @@ function textOf(seed: number, size: number): Buffer {
   return Buffer.from(parts.join('').slice(0, size));
 }
 
-export async function makeArchive(file: string): Promise<Map<string, number>> {
+async function makeArchive(file: string): Promise<Map<string, number>> {
   const zip = new yazl.ZipFile();
   const sizes = new Map<string, number>();
   const textSize = Math.floor(TEXT_BYTES / TEXT_FILES);

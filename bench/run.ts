@@ -2,10 +2,12 @@
 // Each suite answers rows of figures; a row with a target says whether it was met.
 import { downloadBench } from './download.bench.js';
 import { extractBench } from './extract.bench.js';
+import { hashBench } from './hash.bench.js';
 import { packsBench } from './packs.bench.js';
+import { verifyBench } from './verify.bench.js';
 import type { BenchSuite } from './types.js';
 
-const suites: BenchSuite[] = [downloadBench, packsBench, extractBench];
+const suites: BenchSuite[] = [downloadBench, packsBench, verifyBench, extractBench, hashBench];
 
 const filter = process.argv[2];
 let missed = 0;

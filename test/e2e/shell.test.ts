@@ -91,7 +91,7 @@ describe('a shell window on a test page', () => {
     writeFileSync(path.join(pages, 'child.js'), `const FRAME = 'child';${FRAME_REPORT}`);
 
     services.openExternal = async (url: string) => {
-      services.calls.push({ op: 'openExternal', target: url }); console.log('OPEN', url);
+      services.calls.push({ op: 'openExternal', target: url });
       if (services.calls.length >= expectedOpens) opened.resolve();
       return '';
     };
@@ -202,9 +202,8 @@ describe('a shell window on a test page', () => {
   it('gives the bridge only to the top frame of the app origin; other frames reach nothing', async () => {
     const reports = await evalPage<any[]>(
       win,
-      `new Promise((r) => { const t = () => frameReports.length >= 2 ? r(frameReports) : setTimeout(t, 20); t(); setTimeout(() => r(['timeout', frameReports, [...document.querySelectorAll('iframe')].map(f => { try { return f.contentWindow.location.href } catch (e) { return String(e) } })]), 3000); })`,
+      `new Promise((r) => { const t = () => (frameReports.length >= 2 ? r(frameReports) : setTimeout(t, 20)); t(); })`,
     );
-    console.log(JSON.stringify(reports), JSON.stringify(fixture.requests.map(r => [r.url, r.headers['user-agent']])));
     const byFrame = Object.fromEntries(reports.map((r) => [r.frame, r]));
     expect(byFrame.foreign).toEqual({ frame: 'foreign', launcher: 'undefined', parentLauncher: 'blocked', own: [] });
     expect(byFrame.child.launcher).toBe('undefined');
@@ -224,7 +223,7 @@ describe('a shell window on a test page', () => {
        document.getElementById('foreign').contentWindow.postMessage('open', '*');`,
     );
     await opened.promise;
-    expect(services.calls.map((c) => c.target).sort()).toEqual(['https://example.com/a', 'https://example.com/B', 'https://example.net/from-frame']);
+    expect(services.calls.map((c) => c.target).sort()).toEqual(['https://example.com/B', 'https://example.com/a', 'https://example.net/from-frame']);
     expect(shell.getAllWindows()).toEqual([win]);
     const targets = await shell.browserSession!.send('Target.getTargets');
     expect(targets.targetInfos.filter((t) => t.type === 'page')).toHaveLength(1);
@@ -265,15 +264,23 @@ describe('a shell window on a test page', () => {
     await marker.promise;
     expect(blurs).toEqual([]);
     expect(win.isFocused()).toBe(true);
+    await evalPage(win, `document.getElementById('child').contentWindow.document.activeElement.blur(); window.focus()`);
 
+    // Focus emulation on, then off: the headless window loses the focus for real.
+    // Another window comes to the front: this one loses the focus for real, then takes it back.
+    // (The automation library keeps headless pages focused; its emulation is turned off here.)
+    const other = await shell.createWindow({ width: 300, height: 200 });
     const blurred = once(win, 'blur');
+    await other.focus();
     await win.devtools('Emulation.setFocusEmulationEnabled', { enabled: false });
     await blurred;
     expect(win.isFocused()).toBe(false);
     const focused = once(win, 'focus');
-    await win.devtools('Emulation.setFocusEmulationEnabled', { enabled: true });
+    await win.focus();
     await focused;
     expect(win.isFocused()).toBe(true);
+    await other.close();
+    expect(shell.getAllWindows()).toEqual([win]);
     win.off('blur', onBlur);
   });
 

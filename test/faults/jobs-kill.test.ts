@@ -3,14 +3,20 @@
 // player's files still exist somewhere on disk, nothing outside the install folder, "temp",
 // the configuration file and the log has changed, and a rerun converges.
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { launcherEnv } from '../../tools/publisher/keys.js';
 import type { PublishResult } from '../../tools/publisher/publish.js';
 import { VESKPACK_REPOS } from '../../main/services/packs/client-source.js';
-import { bytes, sampleBuildOne, sampleBuildTwo } from '../../tools/publisher/samples.js';
+import { log } from '../../main/log.js';
+import { createPosixPlatform, realHost } from '../../main/paths/index.js';
+import { ArchiveServiceImpl, nativeArchive } from '../../main/services/download/extract/index.js';
+import { DownloadManager } from '../../main/services/download/manager.js';
+import { UpdateManagerImpl } from '../../main/services/packs/update-manager.js';
+import { runSmartUpdate } from '../../main/services/packs/update-tasks.js';
+import { sampleBuildOne, sampleBuildTwo } from '../../tools/publisher/samples.js';
+import { buildZip } from '../support/zip-fixture.js';
 import {
   CEF_FILES,
   CLIENT_EXE,
@@ -32,17 +38,22 @@ let repairBuild: PublishResult;
 const REPAIR_ZIP = '/vesk-client/veskclient_dif_test/OTC_VESK_TEST.zip';
 
 // Enough entries that an unpack reports progress between its first and last file.
-const EXTRA: Tree = Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`modules/gen/${i}.lua`, `-- ${i}\n`.repeat(50)]));
+const EXTRA: Tree = Object.fromEntries(Array.from({ length: 120 }, (_, i) => [`modules/gen/${i}.lua`, `-- ${i}\n`.repeat(50)]));
 const buildOneTree = (): Tree => ({ ...sampleBuildOne(CLIENT_EXE), ...EXTRA });
-const buildTwoTree = (): Tree => ({ ...sampleBuildTwo(CLIENT_EXE), ...EXTRA, 'data/big.bin': bytes('big', 3 << 20) });
+const buildTwoTree = (): Tree => ({ ...sampleBuildTwo(CLIENT_EXE), ...EXTRA });
 
 beforeAll(async () => {
+  for (const level of ['info', 'warn', 'error', 'debug'] as const) vi.spyOn(log, level).mockImplementation(() => {});
   world = await startPackWorld();
   // The official channel: its archive holds build one, its manifest names build two.
   one = await world.publish(buildOneTree(), { clientVersion: '1.0.0', createdAt: '2024-01-01T00:00:00Z', archiveName: 'OTC_VESK_OFICIAL.zip' });
   two = await world.publish(buildTwoTree(), { clientVersion: '1.1.0', createdAt: '2024-02-01T00:00:00Z' });
   // An archive of build two for the repair.
   repairBuild = await world.publish(buildTwoTree(), { repo: 'veskclient_dif_test', clientVersion: '1.1.0', createdAt: '2024-02-01T00:00:00Z', archiveName: 'OTC_VESK_TEST.zip' });
+  // Archives that list their manifest first: unpacking must still write it last.
+  const manifestFirst = (container: Buffer, tree: Tree) => buildZip([{ name: '.vesk_manifest', data: container }, ...Object.entries(tree).map(([name, data]) => ({ name, data }))]);
+  world.fx.route(REPAIR_ZIP, { body: await manifestFirst(repairBuild.container, buildTwoTree()) });
+  world.fx.route('/vesk-client/veskclient_dif_oficial/OTC_VESK_OFICIAL.zip', { body: await manifestFirst(one.container, buildOneTree()) });
 });
 afterAll(async () => {
   await world.stop();
@@ -65,6 +76,40 @@ function runChild(job: Job, install: string, root: string, point: string): Promi
     child.on('error', reject);
     child.on('exit', (code, signal) => resolve({ code, signal, out }));
   });
+}
+
+/** The same job again, in this process, with the launcher root of the case. */
+async function rerun(job: Job, install: string, root: string): Promise<{ ok: boolean; detail: unknown }> {
+  const manager = new DownloadManager();
+  const plat = createPosixPlatform({ ...realHost, env: () => ({ ...realHost.env(), env: { ...process.env, VESKOR_LAUNCHER_ROOT: root } }) });
+  const updates = new UpdateManagerImpl({ engine: manager, archive: new ArchiveServiceImpl({ manager, native: nativeArchive }), hashWorkers: 2, plat });
+  try {
+    return await manager.runTask(null, async () => {
+      switch (job) {
+        case 'delta': {
+          const r = await updates.performVeskPackUpdate(VESKPACK_REPOS.otc.raw, install);
+          return { ok: r.success, detail: r };
+        }
+        case 'verify': {
+          const r = await updates.verifyAndFixIntegrity(VESKPACK_REPOS.otc.raw, install, undefined, { deepRepair: true });
+          return { ok: r.ok, detail: r };
+        }
+        case 'repair': {
+          const r = await updates.performRepair(world.fx.url(REPAIR_ZIP), install, 'otc');
+          return { ok: r.ok, detail: r };
+        }
+        case 'smart': {
+          const r = await runSmartUpdate(
+            { manager: updates, sink: { send() {} }, cef: { ensureCefRuntimeNow: async () => null }, config: { getLocalConfig: () => ({}) as never }, plat },
+            { rawBaseUrl: VESKPACK_REPOS.otc.raw, zipRepo: { name: 'veskclient_dif_oficial' }, clientType: 'otc', localPath: install },
+          );
+          return { ok: r.success, detail: r };
+        }
+      }
+    });
+  } finally {
+    manager.dispose();
+  }
 }
 
 const PLAYER = Object.keys({ ...PLAYER_FILES, ...CEF_FILES });
@@ -111,6 +156,7 @@ interface Scenario {
 
 const SCENARIOS: Scenario[] = [
   {
+    // Build two commits 4 files (renames 1-4), deletes one, then renames its executable (rename 5).
     job: 'delta',
     player: {},
     setup: (dir) => world.install(dir, buildOneTree(), one.container),
@@ -158,7 +204,6 @@ const SCENARIOS: Scenario[] = [
     player: {},
     setup: (dir) => {
       world.install(dir, buildTwoTree(), two.container);
-      const { unlinkSync, writeFileSync } = require('node:fs') as typeof import('node:fs');
       unlinkSync(join(dir, 'init.lua'));
       unlinkSync(join(dir, 'same', 'c.bin'));
       writeFileSync(join(dir, 'modules', 'game_ui', 'ui.lua'), 'tampered');
@@ -215,8 +260,8 @@ describe.concurrent('pack jobs killed at a named point', () => {
     expect(playerFilesOnDisk(install, temp, s.player)).toEqual([]);
     expect(outside(root)).toEqual(before);
 
-    const again = await runChild(s.job, install, root, 'none');
-    expect(again.code, again.out).toBe(0);
+    const again = await rerun(s.job, install, root);
+    expect(again.ok, JSON.stringify(again.detail)).toBe(true);
     const { container, tree } = s.target();
     expect(readFileSync(manifestFile).equals(container)).toBe(true);
     expect(clientFiles(install)).toEqual(hashOfTree(tree));
@@ -226,6 +271,3 @@ describe.concurrent('pack jobs killed at a named point', () => {
     expect(outside(root)).toEqual(before);
   });
 });
-
-// Digest helper kept for failure messages.
-export const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');

@@ -471,8 +471,15 @@ export class BrowserShell implements Shell, WindowHost {
     await this.ownPageCreation?.catch(() => {});
     await new Promise((r) => setImmediate(r));
     if (this.ownPages.has(page) || this.windows.some((w) => w.page === page)) return;
-    let url = page.url();
-    if (!url || url === 'about:blank') {
+    // A refused load already shows an error page; the target still names the address asked for.
+    let url = '';
+    try {
+      const s = await this.context!.newCDPSession(page);
+      url = (await s.send('Target.getTargetInfo')).targetInfo.url;
+    } catch {
+      url = page.url();
+    }
+    if (!url || url === 'about:blank' || url.startsWith('chrome-error:')) {
       url = await new Promise<string>((resolve) => {
         const timer = this.clock.setTimeout(() => resolve(''), 2000);
         page.once('request', (r) => {

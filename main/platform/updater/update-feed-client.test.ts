@@ -173,6 +173,19 @@ describe('installing', () => {
     expect(await waitForLines(record, 1)).toEqual(['/S --updated']);
   });
 
+  it('installs once on a quit the frame holds to cancel downloads, which ends without a "quit" event', async () => {
+    publish();
+    const { c } = client();
+    await c.checkForUpdates();
+    await c.downloadUpdate();
+    // registered after the client, as the frame's hold is
+    shell.app.on('before-quit', (e) => e.preventDefault());
+    shell.app.quit();
+    shell.app.quit();
+    expect(await waitForLines(record, 1)).toEqual(['/S --updated']);
+    expect(starts).toHaveLength(1);
+  });
+
   it('refuses to install and does not quit when nothing was downloaded', async () => {
     const { c } = client();
     await expect(c.quitAndInstall()).rejects.toThrow(NOTHING_TO_INSTALL);

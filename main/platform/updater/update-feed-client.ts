@@ -11,7 +11,7 @@ import { systemClock, type Clock } from '../../clock.js';
 import { log as defaultLog, type LogFacade } from '../../log.js';
 import { httpRequest, readBody, type HttpResponse } from '../../net/http.js';
 import { SafeEmitter } from '../shell/emitter.js';
-import type { ShellApp } from '../shell/types.js';
+import type { QuitEvent, ShellApp } from '../shell/types.js';
 import { writeBodyToFile } from './body-file.js';
 import { checkFeedAddress, feedFileUrl } from './feed-address.js';
 import { FEED_FILE, parseFeedFile, type FeedInfo } from './feed-file.js';
@@ -99,6 +99,15 @@ export class UpdateFeedClient extends SafeEmitter<FeedClientEvents> {
   private quitAndInstallCalled = false;
   private app: FeedClientApp | null = null;
   private readonly onQuit = (exitCode: number): void => this.installOnQuit(exitCode);
+  /**
+   * A quit that the frame holds (to cancel active downloads) ends with exit(0) and no "quit"
+   * event, so once every before-quit listener has had its say, a held quit installs now.
+   */
+  private readonly onBeforeQuit = (event: QuitEvent): void => {
+    queueMicrotask(() => {
+      if (event.defaultPrevented) this.installOnQuit(0);
+    });
+  };
 
   constructor(private readonly deps: UpdateFeedClientDeps) {
     super();
@@ -116,8 +125,10 @@ export class UpdateFeedClient extends SafeEmitter<FeedClientEvents> {
   /** The application whose quit installs a downloaded update. */
   attachApp(app: FeedClientApp): void {
     this.app?.off('quit', this.onQuit);
+    this.app?.off('before-quit', this.onBeforeQuit);
     this.app = app;
     app.on('quit', this.onQuit);
+    app.on('before-quit', this.onBeforeQuit);
   }
 
   /** Points the client at a generic feed; only https (or http on this machine) is taken. */
@@ -284,6 +295,7 @@ export class UpdateFeedClient extends SafeEmitter<FeedClientEvents> {
   /** For tests. */
   dispose(): void {
     this.app?.off('quit', this.onQuit);
+    this.app?.off('before-quit', this.onBeforeQuit);
     this.app = null;
   }
 }

@@ -192,6 +192,8 @@ export async function runEnsure(host: JobHost, installDir: string, channel: CefC
     return { outcome: 'skipped-running', version };
   }
 
+  // A cancel deletes "cef.tmp" in the background: a folder swapped in now could be half gone.
+  if (manager.isCancelRequested()) return fail('cancelado');
   pass({ state: 'installing', percent: 100 });
   if (files.exists(oldDir) && !(await rm(oldDir))) return fail('cef.old de uma troca anterior ainda travado', true);
 
@@ -209,16 +211,22 @@ export async function runEnsure(host: JobHost, installDir: string, channel: CefC
       return { outcome: 'skipped-running', version };
     }
   }
+  const restoreOld = async () => {
+    if (!moved) return;
+    try {
+      await files.rename(oldDir, cefDir);
+    } catch (back) {
+      log.error(`${tag} nao consegui restaurar a pasta cef antiga: ${errCode(back) ?? errMessage(back)}`);
+    }
+  };
+  if (manager.isCancelRequested()) {
+    await restoreOld();
+    return fail('cancelado');
+  }
   try {
     await files.rename(tmpDir, cefDir);
   } catch (err) {
-    if (moved) {
-      try {
-        await files.rename(oldDir, cefDir);
-      } catch (back) {
-        log.error(`${tag} nao consegui restaurar a pasta cef antiga: ${errCode(back) ?? errMessage(back)}`);
-      }
-    }
+    await restoreOld();
     return fail(`troca cef.tmp → cef falhou (${errCode(err) ?? errMessage(err)})`);
   }
 

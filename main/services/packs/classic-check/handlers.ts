@@ -1,5 +1,6 @@
 // "client:checkIntegrity": the structure check of the folder the request names. It writes
 // nothing, so it examines whatever folder it is given.
+import { IpcChannels } from '../../../../common/ipc-channels.js';
 import type { IpcResult } from '../../../../common/ipc-result.js';
 import type { OficialIntegrityResult, OtcIntegrityResult } from '../../../../common/version-types.js';
 import type { IpcRegistrar } from '../../../ipc/registrar.js';
@@ -7,7 +8,7 @@ import { log as defaultLog, type LogFacade } from '../../../log.js';
 import { expandPathVariables } from '../../../paths/index.js';
 import { integrityChecker, type IntegrityChecker } from './integrity-checker.js';
 
-export const CLIENT_CHECK_INTEGRITY = 'client:checkIntegrity';
+export const CLIENT_CHECK_INTEGRITY = IpcChannels.CLIENT_CHECK_INTEGRITY;
 
 export interface IntegrityHandlerDeps {
   checker?: IntegrityChecker;

@@ -4,6 +4,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { LocalConfig, WebConfig } from '../../../../common/config-types.js';
+import { IpcChannels } from '../../../../common/ipc-channels.js';
 import type { ChannelStatus, ClientVersionCheck, IntegrityCheckResult, VersionCheckKind } from '../../../../common/version-types.js';
 import { appActivity } from '../../../activity.js';
 import { systemClock, type Clock, type TimerHandle } from '../../../clock.js';
@@ -21,7 +22,7 @@ import type { ClassicClientType } from '../classic-marker.js';
 import { oficialVersionService } from '../versions/oficial-version.js';
 import { RAW_BASES, otcTestVersionService, otcVersionService, type HttpFn } from '../versions/otc-version.js';
 
-export const INTEGRITY_CHECK_RESULT = 'integrity:checkResult';
+export const INTEGRITY_CHECK_RESULT = IpcChannels.INTEGRITY_CHECK_RESULT;
 const UNKNOWN = '0.0.0';
 
 export interface IntegrityCheckTuning {

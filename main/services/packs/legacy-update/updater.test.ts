@@ -7,6 +7,7 @@ import { MemoryRegistrar, RecordingSink } from '../../../ipc/registrar.js';
 import { DownloadManager } from '../../download/manager.js';
 import { startFixture, type HttpFixture } from '../../../../test/support/http-fixture.js';
 import { ManualClock } from '../../../../test/support/manual-clock.js';
+import { until } from '../../../../test/support/download-kit.js';
 import { hashTree } from '../../../../test/support/pack-fixture.js';
 import { recordingLog } from '../../../../test/support/recording-log.js';
 import { useTempLauncherRoot, type TempRoot } from '../../../../test/support/temp-root.js';
@@ -110,6 +111,17 @@ describe('legacy list update', () => {
     expect(fx.requests).toHaveLength(0);
     expect(hashTree(install)).toEqual(before);
     expect(existsSync(join(root.path, 'outside.txt'))).toBe(false);
+  });
+
+  it('refuses a second update of the same folder while one runs', async () => {
+    let open!: () => void;
+    fx.route('/files/readme.txt', { body: newBytes('readme.txt'), gate: new Promise<void>((r) => (open = r)) });
+    const first = updater.performUpdate(info(), fx.url('/files'), install);
+    await until(() => fx.requests.some((r) => r.url.startsWith('/files/readme.txt')));
+    expect(await updater.performUpdate(info(), fx.url('/files'), install)).toBe(false);
+    open();
+    expect(await first).toBe(true);
+    expect(await updater.performUpdate(info(goodFiles().slice(0, 1)), fx.url('/files'), install)).toBe(true);
   });
 
   it('cleans the version it records', async () => {
