@@ -12,7 +12,11 @@ let failed = 0;
 try {
   const report = JSON.parse(readFileSync(out, 'utf8'));
   passed = report.numPassedTests ?? 0;
-  failed = (report.numFailedTests ?? 0) + (report.numFailedTestSuites ?? 0);
+  failed = report.numFailedTests ?? 0;
+  // A file that fails to load has no failed test of its own; count the file.
+  if (failed === 0 && run.status !== 0) {
+    failed = (report.testResults ?? []).filter((r) => r.status === 'failed').length || 1;
+  }
 } catch {
   failed = Math.max(failed, 1);
 }

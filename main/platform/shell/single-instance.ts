@@ -125,8 +125,7 @@ export class InstanceLock {
       server.listen(this.address, () => {
         server.removeAllListeners('error');
         server.on('error', (err) => log.warn('[single-instance] lock socket error', { message: err.message }));
-        // The lock must not keep a quitting launcher alive.
-        server.unref();
+        // Like the application it guards, the lock keeps the process alive until quit or exit.
         this.server = server;
         if (this.dir) fs.chmod(this.address, 0o600).catch(() => {});
         resolve(true);

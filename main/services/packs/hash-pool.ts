@@ -7,27 +7,43 @@ import { sha256File } from './pack-files.js';
 
 const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
-const { openSync, readSync, closeSync } = require('node:fs');
+const { openSync, readSync, fstatSync, closeSync } = require('node:fs');
 const { createHash } = require('node:crypto');
-const buf = Buffer.allocUnsafe(1 << 20);
-parentPort.on('message', ({ id, file }) => {
+let buf = Buffer.allocUnsafe(1 << 20);
+function hashOne(file) {
   let fd;
   try {
     fd = openSync(file, 'r');
     const h = createHash('sha256');
-    let n;
-    while ((n = readSync(fd, buf, 0, buf.length, null)) > 0) h.update(n === buf.length ? buf : buf.subarray(0, n));
-    parentPort.postMessage({ id, sha256: h.digest('hex') });
+    let left = fstatSync(fd).size;
+    for (;;) {
+      const n = readSync(fd, buf, 0, buf.length, null);
+      if (n <= 0) break;
+      h.update(n === buf.length ? buf : buf.subarray(0, n));
+      left -= n;
+      if (left <= 0 && n < buf.length) break;
+    }
+    return { sha256: h.digest('hex') };
   } catch (err) {
-    parentPort.postMessage({ id, error: (err && (err.code || err.message)) || String(err) });
+    return { error: (err && (err.code || err.message)) || String(err) };
   } finally {
     if (fd !== undefined) { try { closeSync(fd); } catch {} }
   }
+}
+parentPort.on('message', ({ id, files }) => {
+  parentPort.postMessage({ id, results: files.map(hashOne) });
 });
 `;
 
+export interface HashResult {
+  sha256?: string;
+  /** Error code or message when the file could not be read. */
+  error?: string;
+}
+
 export interface HashPool {
-  hash(file: string): Promise<string>;
+  /** Hashes a batch on one worker; one message per batch keeps the per-file cost low. */
+  hashMany(files: string[]): Promise<HashResult[]>;
   close(): Promise<void>;
 }
 
@@ -38,14 +54,29 @@ export function defaultHashWorkers(): number {
 
 interface Job {
   id: number;
-  file: string;
-  resolve(v: string): void;
+  files: string[];
+  resolve(v: HashResult[]): void;
   reject(e: Error): void;
 }
 
 /** With 0 workers files are hashed on the main thread, streamed. */
 export function createHashPool(size: number): HashPool {
-  if (size <= 0) return { hash: (f) => sha256File(f), close: async () => {} };
+  if (size <= 0) {
+    return {
+      async hashMany(files) {
+        const out: HashResult[] = [];
+        for (const f of files) {
+          try {
+            out.push({ sha256: await sha256File(f) });
+          } catch (err) {
+            out.push({ error: (err as NodeJS.ErrnoException)?.code ?? String(err) });
+          }
+        }
+        return out;
+      },
+      close: async () => {},
+    };
+  }
   const idle: Worker[] = [];
   const busy = new Map<Worker, Job>();
   const queue: Job[] = [];
@@ -57,20 +88,17 @@ export function createHashPool(size: number): HashPool {
       const w = idle.pop()!;
       const job = queue.shift()!;
       busy.set(w, job);
-      w.postMessage({ id: job.id, file: job.file });
+      w.postMessage({ id: job.id, files: job.files });
     }
   };
   for (let i = 0; i < size; i++) {
     const w = new Worker(WORKER_SOURCE, { eval: true });
     w.unref();
-    w.on('message', (m: { id: number; sha256?: string; error?: string }) => {
+    w.on('message', (m: { id: number; results: HashResult[] }) => {
       const job = busy.get(w);
       busy.delete(w);
       idle.push(w);
-      if (job) {
-        if (m.sha256) job.resolve(m.sha256);
-        else job.reject(Object.assign(new Error(m.error ?? 'hash failed'), { code: m.error }));
-      }
+      job?.resolve(m.results);
       pump();
     });
     w.on('error', (err) => {
@@ -81,10 +109,10 @@ export function createHashPool(size: number): HashPool {
     idle.push(w);
   }
   return {
-    hash(file) {
+    hashMany(files) {
       if (closed) return Promise.reject(new Error('hash pool closed'));
       return new Promise((resolve, reject) => {
-        queue.push({ id: ++seq, file, resolve, reject });
+        queue.push({ id: ++seq, files, resolve, reject });
         pump();
       });
     },

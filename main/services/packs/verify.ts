@@ -105,29 +105,31 @@ export async function verifyAndFixIntegrity(
       const started = Date.now();
       const workers = ctx.hashWorkers ?? 0;
       const pool = createHashPool(workers);
+      // Batches of 50 keep the messages few and still land on every hundredth file.
+      const BATCH = 50;
+      const batches: (typeof eligible)[] = [];
+      for (let i = 0; i < eligible.length; i += BATCH) batches.push(eligible.slice(i, i + BATCH));
       let done = 0;
       let next = 0;
-      // Two files in flight per worker keep each busy; on the main thread, one at a time.
-      const lanes = Math.max(1, workers * 2);
       try {
         const lane = async () => {
-          while (next < eligible.length) {
-            const p = eligible[next++]!;
-            let bad = false;
-            try {
-              const sha = await pool.hash(p.file);
-              bad = typeof p.hash === 'string' && p.hash !== '' && sha !== p.hash.toLowerCase();
-            } catch {
-              bad = true;
-            }
-            if (bad) corrupted.push(p);
-            done++;
+          while (next < batches.length) {
+            const batch = batches[next++]!;
+            const results = await pool.hashMany(batch.map((p) => p.file));
+            batch.forEach((p, i) => {
+              const r = results[i];
+              const bad = !r || !r.sha256 || (typeof p.hash === 'string' && p.hash !== '' && r.sha256 !== p.hash.toLowerCase());
+              if (bad) corrupted.push(p);
+            });
+            done += batch.length;
             if (done % 100 === 0 || done === eligible.length) {
-              emit({ filename: `Verificando: ${p.path}`, progress: (done / eligible.length) * 100, current: done, total: eligible.length });
+              const last = batch[batch.length - 1]!;
+              emit({ filename: `Verificando: ${last.path}`, progress: (done / eligible.length) * 100, current: done, total: eligible.length });
             }
           }
         };
-        await Promise.all(Array.from({ length: Math.min(lanes, Math.max(1, eligible.length)) }, lane));
+        // Two batches in flight per worker keep each busy; on the main thread, one at a time.
+        await Promise.all(Array.from({ length: Math.min(Math.max(1, workers * 2), Math.max(1, batches.length)) }, lane));
       } finally {
         await pool.close();
       }

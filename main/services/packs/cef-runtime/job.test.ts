@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../../../log.js';
 import { makeRuntimeArchive } from '../../../../devsite/areas/cef-runtime.js';
@@ -10,6 +10,7 @@ import type { CefRuntimeDeps } from './service.js';
 import { ArchiveServiceImpl } from '../../download/extract/archive-service.js';
 import { nativeArchive } from '../../download/extract/native-archive.js';
 import { realFileOps } from './file-ops.js';
+import { CEF_TASK_ID } from './service.js';
 
 const errno = (code: string) => Object.assign(new Error(code), { code });
 
@@ -208,6 +209,39 @@ describe('a runtime job', () => {
     expect((await k.service.installCefRuntimeNow(dir, 'oficial')).outcome).toBe('installed');
     expect(leftovers()).toEqual([]);
     expect(k.service.getInstalledCefVersion(dir)).toBe('2.0.0');
+  });
+
+  // The cancel deletes "cef.tmp" in the background, so the job must not swap it in afterwards.
+  it.each([
+    { at: 'the removal of an old "cef.old"', cancelOn: { rm: 'cef.old' } },
+    { at: 'the move of the live folder aside', cancelOn: { rename: `${sep}cef` } },
+  ])('keeps the old runtime when its background task is cancelled during $at', async ({ cancelOn }) => {
+    writeRuntime(dir, '1.0.0');
+    const before = runtimeContents(join(dir, 'cef'));
+    await publishRuntime(fx, 'oficial', '2.0.0');
+    if (cancelOn.rm) mkdirSync(join(dir, 'cef.old'));
+    let cancel = () => {};
+    let cancelled = false;
+    const once = (hit: boolean) => {
+      if (hit && !cancelled) {
+        cancelled = true;
+        cancel();
+      }
+    };
+    const k = kit({
+      files: {
+        rm: async (p) => (once(!!cancelOn.rm && p.endsWith(cancelOn.rm)), realFileOps.rm(p)),
+        rename: async (a, b) => (once(!!cancelOn.rename && a.endsWith(cancelOn.rename)), realFileOps.rename(a, b)),
+      },
+    });
+    cancel = () => void k.manager.cancelTask(CEF_TASK_ID);
+    const result = await k.service.ensureCefRuntime(dir, 'oficial');
+    await k.manager.whenCleaned(CEF_TASK_ID);
+
+    expect(cancelled).toBe(true);
+    expect(result).toEqual({ outcome: 'failed', version: '2.0.0', error: 'cancelado' });
+    expect(runtimeContents(join(dir, 'cef'))).toEqual(before);
+    expect(leftovers()).toEqual([]);
   });
 
   it('clears leftovers of an interrupted job when the runtime is already current', async () => {
