@@ -4,10 +4,11 @@ import { downloadBench } from './download.bench.js';
 import { extractBench } from './extract.bench.js';
 import { hashBench } from './hash.bench.js';
 import { packsBench } from './packs.bench.js';
+import { shellBench } from './shell.bench.js';
 import { verifyBench } from './verify.bench.js';
 import type { BenchSuite } from './types.js';
 
-const suites: BenchSuite[] = [downloadBench, packsBench, verifyBench, extractBench, hashBench];
+const suites: BenchSuite[] = [downloadBench, packsBench, verifyBench, extractBench, hashBench, shellBench];
 
 const filter = process.argv[2];
 let missed = 0;

@@ -242,7 +242,7 @@ class Ipc implements ShellIpc {
         reply = encode({ k: 'r', id, ok: false, e: errorRecord(err) });
       }
     }
-    window.deliver(reply, contextId);
+    window.deliver(reply, contextId, 'reply');
   }
 
   signal(window: BrowserShellWindow, url: string, channel: string, args: unknown[]): void {

@@ -41,6 +41,9 @@ export type PageMessage =
   | { k: 's'; c: string; a: unknown[] }
   | { k: 'sys'; t: string; d: any };
 
+/** Frames up to this many characters go out without waiting for the browser. */
+const SMALL_FRAME = 64 * 1024;
+
 const UNSUPPORTED_FLASH: ShellSupport = { supported: false, reason: 'taskbar flashing is not available in app mode' };
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -76,6 +79,8 @@ export class BrowserShellWindow extends SafeEmitter<WindowEvents> implements She
   private readonly joiner = new FrameJoiner();
   private readonly documentRequests = new Map<string, string>();
   private nextFrameId = 1;
+  private readonly lanes: { event: { frames: string[]; contextId: number }[]; reply: { frames: string[]; contextId: number }[] } = { event: [], reply: [] };
+  private pumping = false;
   private destroyed = false;
   private closedEmitted = false;
   private focused = false;
@@ -322,17 +327,45 @@ export class BrowserShellWindow extends SafeEmitter<WindowEvents> implements She
     else this.host.dispatch(this, this.currentUrl, message);
   }
 
-  /** Delivers an encoded message to the trusted document, in frames when it is long. */
-  deliver(text: string, contextId: number | null = this.trustedContextId): void {
+  /**
+   * Delivers an encoded message to the trusted document, in frames when it is long. Events keep
+   * their order; answers travel in a lane of their own, so a small answer never waits behind a
+   * large event (nor an event behind a large answer) for more than one frame.
+   */
+  deliver(text: string, contextId: number | null = this.trustedContextId, lane: 'event' | 'reply' = 'event'): void {
     if (this.destroyed || contextId === null) return;
-    const fn = `function (f) { globalThis[${JSON.stringify(this.host.receiverName)}](f); }`;
-    for (const frame of toFrames(text, this.nextFrameId++)) {
-      this.session
-        .send('Runtime.callFunctionOn', { functionDeclaration: fn, executionContextId: contextId, arguments: [{ value: frame }], silent: true })
-        .catch(() => {
-          // The document went away (reload, crash, close); its events go with it.
-        });
+    this.lanes[lane].push({ frames: toFrames(text, this.nextFrameId++), contextId });
+    void this.pump();
+  }
+
+  private async pump(): Promise<void> {
+    if (this.pumping) return;
+    this.pumping = true;
+    const receiver = `globalThis[${JSON.stringify(this.host.receiverName)}]`;
+    let turn: 'event' | 'reply' = 'reply';
+    try {
+      while (!this.destroyed && (this.lanes.event.length > 0 || this.lanes.reply.length > 0)) {
+        const lane: 'event' | 'reply' = this.lanes[turn].length > 0 ? turn : turn === 'event' ? 'reply' : 'event';
+        turn = lane === 'event' ? 'reply' : 'event';
+        const queue = this.lanes[lane];
+        const message = queue.shift()!;
+        if (message.contextId !== this.trustedContextId) continue; // the document went away: so do its messages
+        const frame = message.frames.shift()!;
+        // Events keep their order; answers take turns, frame by frame.
+        if (message.frames.length > 0) {
+          if (lane === 'event') queue.unshift(message);
+          else queue.push(message);
+        }
+        const sent = this.session
+          .send('Runtime.evaluate', { expression: `${receiver}(${JSON.stringify(frame)})`, contextId: message.contextId, silent: true })
+          .catch(() => {});
+        // The pipe keeps the order; only a long frame is waited for, so others can pass it.
+        if (frame.length > SMALL_FRAME) { const t = performance.now(); await sent; if (process.env.DBG) console.log('frame', frame.length, (performance.now() - t).toFixed(0)); }
+      }
+    } finally {
+      this.pumping = false;
     }
+    if (this.destroyed) this.lanes.event.length = this.lanes.reply.length = 0;
   }
 
   /** The context a request came from, so its answer cannot reach a later document. */

@@ -10,7 +10,7 @@ export const BYTES_TAG = '\u0000b';
 export const UNDEFINED_TAG = '\u0000u';
 
 /** Characters per frame; measured on the DevTools pipe (see bench/shell.bench.ts). */
-export const FRAME_CHARS = 4 * 1024 * 1024;
+export const FRAME_CHARS = 1024 * 1024;
 
 export interface ErrorRecord {
   name: string;

@@ -1,7 +1,7 @@
 // File helpers of the pack updates: manifest paths kept inside the install folder, streamed
 // hashes with a cache, the "client is running" probe and the asset-path rule.
 import { createHash } from 'node:crypto';
-import { closeSync, createReadStream, existsSync, openSync, promises as fsp } from 'node:fs';
+import { closeSync, existsSync, openSync, promises as fsp } from 'node:fs';
 import { log } from '../../log.js';
 import { isPathInside, platform as hostPlatform, type PlatformTable } from '../../paths/index.js';
 
@@ -40,7 +40,17 @@ export function samePathKey(p: string, plat: PlatformTable = hostPlatform): stri
 /** Streamed SHA-256, lower-case hex; files of any size, without blocking the loop. */
 export async function sha256File(file: string): Promise<string> {
   const h = createHash('sha256');
-  for await (const chunk of createReadStream(file, { highWaterMark: 1 << 20 })) h.update(chunk as Buffer);
+  const fh = await fsp.open(file, 'r');
+  try {
+    const buf = Buffer.allocUnsafe(1 << 20);
+    for (;;) {
+      const { bytesRead } = await fh.read(buf, 0, buf.length, null);
+      if (bytesRead <= 0) break;
+      h.update(bytesRead === buf.length ? buf : buf.subarray(0, bytesRead));
+    }
+  } finally {
+    await fh.close();
+  }
   return h.digest('hex');
 }
 
