@@ -4,7 +4,7 @@
 // hold the pipe, the page or the main process for a second.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { performance } from 'node:perf_hooks';
 import { BrowserShell } from '../main/platform/shell/browser-shell.js';
 import type { BrowserShellWindow } from '../main/platform/shell/browser-window.js';
 import { makeTempDir } from '../test/support/temp-root.js';
@@ -89,12 +89,16 @@ export const shellBench: BenchSuite = {
         ['50 MiB page to main', `(() => { const d = new Uint8Array(${BIG}); for (let i = 0; i < d.length; i += 4096) d[i] = i & 0xff; return launcher.invoke('up', d); })()`],
         ['50 MiB main to page', `launcher.invoke('down')`],
       ] as const) {
-        const loop = monitorEventLoopDelay({ resolution: 10 });
-        loop.enable();
+        let last = performance.now();
+        let mainStall = 0;
+        const watch = setInterval(() => {
+          const now = performance.now();
+          mainStall = Math.max(mainStall, now - last);
+          last = now;
+        }, 10);
         const r = await transfer(call);
-        loop.disable();
+        clearInterval(watch);
         if (!r.ok) throw new Error(`${label}: the bytes did not arrive whole`);
-        const mainStall = loop.max / 1e6;
         rows.push({ name: `${label}, whole request`, value: ms(r.total), unit: 'ms' });
         rows.push({ name: `${label}, small request beside it`, value: ms(r.ping), unit: 'ms', target: '< 1000 ms', ok: r.ping < 1000 });
         rows.push({ name: `${label}, longest page stall`, value: ms(r.gap), unit: 'ms', target: '< 1000 ms', ok: r.gap < 1000 });

@@ -102,6 +102,13 @@ describe('application lifecycle', () => {
     expect(exits).toEqual([0]);
   });
 
+  it('starts without the lock, and says why, when the lock cannot be set up', async () => {
+    const { shell, dir } = makeShell();
+    // The lock's folder is taken by a plain file.
+    writeFileSync(path.join(dir, 'instance'), 'x');
+    expect(await shell.app.requestSingleInstanceLock()).toBe(true);
+  });
+
   it('refuses to move the user-data folder once it is in use', async () => {
     const { shell, dir } = makeShell();
     await shell.app.requestSingleInstanceLock();

@@ -112,7 +112,7 @@ class App extends SafeEmitter<AppEvents> implements ShellApp {
     readonly isPackaged: boolean,
     private readonly version: string,
     platform: NodeJS.Platform,
-    env: NodeJS.ProcessEnv,
+    private readonly env: NodeJS.ProcessEnv,
   ) {
     super();
     this.userData = defaultUserData(platform, env, os.homedir());
@@ -157,9 +157,13 @@ class App extends SafeEmitter<AppEvents> implements ShellApp {
   requestSingleInstanceLock(): Promise<boolean> {
     if (!this.lockResult) {
       this.userDataUsed = true;
-      const lock = InstanceLock.forUserData(this.userData, (info: SecondInstance) => this.emit('second-instance', info.argv, info.cwd));
+      const lock = InstanceLock.forUserData(this.userData, (info: SecondInstance) => this.emit('second-instance', info.argv, info.cwd), this.env);
       this.lock = lock;
-      this.lockResult = lock.acquire({ argv: this.shell.argv, cwd: process.cwd() });
+      this.lockResult = lock.acquire({ argv: this.shell.argv, cwd: process.cwd() }).catch((err: unknown) => {
+        // Better a launcher without the lock than none at all; the log says why.
+        log.error('[single-instance] the lock could not be taken', err);
+        return true;
+      });
     }
     return this.lockResult;
   }

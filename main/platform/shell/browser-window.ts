@@ -127,7 +127,6 @@ export class BrowserShellWindow extends SafeEmitter<WindowEvents> implements She
     s.on('Page.navigatedWithinDocument', (e) => {
       if (e.frameId === this.mainFrameId) this.currentUrl = e.url;
     });
-    s.on('Page.windowOpen', (e) => this.host.newWindowRequested(e.url));
     s.on('Network.requestWillBeSent', (e) => {
       if (e.type === 'Document' && e.frameId === this.mainFrameId) this.documentRequests.set(e.requestId, e.request.url);
     });
@@ -204,7 +203,23 @@ export class BrowserShellWindow extends SafeEmitter<WindowEvents> implements She
 
   private async navigate(url: string): Promise<void> {
     this.expectedNavigation = url;
-    const loaded = new Promise<void>((resolve) => this.session.once('Page.loadEventFired', () => resolve()));
+    // Settles when the load ends, however it ends (a crash or a refused load stops it too).
+    const loaded = new Promise<void>((resolve) => {
+      const done = () => {
+        this.session.off('Page.loadEventFired', done);
+        this.session.off('Page.frameStoppedLoading', stopped);
+        this.off('crashed', done);
+        this.off('closed', done);
+        resolve();
+      };
+      const stopped = (e: { frameId: string }) => {
+        if (e.frameId === this.mainFrameId) done();
+      };
+      this.session.on('Page.loadEventFired', done);
+      this.session.on('Page.frameStoppedLoading', stopped);
+      this.once('crashed', done);
+      this.once('closed', done);
+    });
     const r = await this.session.send('Page.navigate', { url });
     if (r.errorText) {
       this.expectedNavigation = null;
@@ -360,7 +375,7 @@ export class BrowserShellWindow extends SafeEmitter<WindowEvents> implements She
           .send('Runtime.evaluate', { expression: `${receiver}(${JSON.stringify(frame)})`, contextId: message.contextId, silent: true })
           .catch(() => {});
         // The pipe keeps the order; only a long frame is waited for, so others can pass it.
-        if (frame.length > SMALL_FRAME) { const t = performance.now(); await sent; if (process.env.DBG) console.log('frame', frame.length, (performance.now() - t).toFixed(0)); }
+        if (frame.length > SMALL_FRAME) await sent;
       }
     } finally {
       this.pumping = false;

@@ -81,9 +81,9 @@ export class InstanceLock {
     private readonly onSecondInstance: (info: SecondInstance) => void,
   ) {}
 
-  static forUserData(userData: string, onSecondInstance: (info: SecondInstance) => void): InstanceLock {
+  static forUserData(userData: string, onSecondInstance: (info: SecondInstance) => void, env: NodeJS.ProcessEnv = process.env): InstanceLock {
     const uid = process.getuid?.() ?? null;
-    const place = lockPlace({ platform: process.platform, env: process.env, userData, uid, tmpdir: os.tmpdir(), username: os.userInfo().username });
+    const place = lockPlace({ platform: process.platform, env, userData, uid, tmpdir: os.tmpdir(), username: os.userInfo().username });
     return new InstanceLock(place.address, place.dir, uid, onSecondInstance);
   }
 

@@ -144,7 +144,7 @@ export interface WindowEvents {
   focus: [];
   /** Only when the document still lacks focus a moment later (not a click into an iframe). */
   blur: [];
-  /** The page drew its first frame (once per load). */
+  /** The page drew its first frame (once in the window's life, so a reload does not move it). */
   'first-frame': [];
   /** The page's process went away. `reload()` brings it back. */
   crashed: [details: CrashDetails];

@@ -34,18 +34,42 @@ function bytesOf(v: unknown): Uint8Array | null {
   return null;
 }
 
+/**
+ * The value as JSON-ready data. Done before JSON.stringify because a Buffer's toJSON would turn
+ * every byte into a number in a list before any replacer sees it (seconds for 50 MiB).
+ */
+function toWire(value: unknown, stack: object[]): unknown {
+  if (value === undefined) return { [UNDEFINED_TAG]: 1 };
+  if (value === null || typeof value !== 'object') {
+    if (typeof value === 'bigint') throw new TypeError('A BigInt cannot be sent');
+    return value;
+  }
+  const bytes = bytesOf(value);
+  if (bytes) return { [BYTES_TAG]: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64') };
+  if (value instanceof Error) return errorRecord(value);
+  if (stack.includes(value)) throw new TypeError('A circular value cannot be sent');
+  if (typeof (value as { toJSON?: unknown }).toJSON === 'function') {
+    const json = (value as { toJSON: () => unknown }).toJSON();
+    if (json !== value) return toWire(json, stack);
+  }
+  stack.push(value);
+  try {
+    if (Array.isArray(value)) {
+      return value.map((v) => (typeof v === 'function' || typeof v === 'symbol' ? null : toWire(v, stack)));
+    }
+    const out: Record<string, unknown> = {};
+    for (const key of Object.keys(value)) {
+      const v = (value as Record<string, unknown>)[key];
+      if (typeof v !== 'function' && typeof v !== 'symbol') out[key] = toWire(v, stack);
+    }
+    return out;
+  } finally {
+    stack.pop();
+  }
+}
+
 export function encode(value: unknown): string {
-  const text = JSON.stringify(value === undefined ? { [UNDEFINED_TAG]: 1 } : value, function (this: any, key: string, v: unknown) {
-    // `this[key]` is the value before toJSON (a Buffer's toJSON would give a list of numbers).
-    const raw = this[key];
-    const bytes = bytesOf(raw);
-    if (bytes) return { [BYTES_TAG]: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64') };
-    if (raw instanceof Error) return errorRecord(raw);
-    if (raw === undefined) return { [UNDEFINED_TAG]: 1 };
-    if (typeof raw === 'function' || typeof raw === 'symbol') return Array.isArray(this) ? null : undefined;
-    return v;
-  });
-  return text;
+  return JSON.stringify(toWire(value, []));
 }
 
 // A reviver that answers undefined deletes the entry (a hole in a list), so undefined travels

@@ -54,6 +54,8 @@ describe('the classic version marker', () => {
   it.each([
     { name: '"0.0.0"', type: 'oficial', version: '0.0.0' },
     { name: 'an empty version', type: 'oficial', version: '' },
+    { name: '"0.0.0" with blanks', type: 'oficial', version: ' 0.0.0 ' },
+    { name: 'a version that is no text', type: 'oficial', version: 5 as unknown as string },
     { name: 'a missing install folder', type: 'test', version: '1.0' },
   ] as const)('writing $name leaves the disk unchanged', ({ type, version }) => {
     marker.writeLocal(type, version, 'download:cip-backup');

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { writeFileAtomicSync } from '../../config/atomic-write.js';
 import { log as defaultLog, type LogFacade } from '../../log.js';
 import { systemClock, type Clock } from '../../clock.js';
-import { getClientInstallPath } from '../../paths/index.js';
+import { expandPathVariables, getClientInstallPath, toEnvironmentPath } from '../../paths/index.js';
 
 export const CLIENT_INFO_FILE = '.client_info.json';
 
@@ -50,13 +50,15 @@ export class ClassicMarker {
   /** Never throws: a failed write must not fail the install that asked for it. */
   writeLocal(type: ClassicClientType, version: string, source: ClassicMarkerSource): void {
     try {
-      if (!version || version === '0.0.0') {
+      // A marker that would read back as no version is not worth writing.
+      const usable = typeof version === 'string' ? version.trim() : '';
+      if (usable === '' || usable === '0.0.0') {
         this.log.warn(`[OficialVersion] Refusing to write an empty version marker for ${type}`);
         return;
       }
       const folder = this.deps.installPath(type);
       if (!isDirectory(folder)) {
-        this.log.warn(`[OficialVersion] Install folder missing, marker not written: ${folder}`);
+        this.log.warn(`[OficialVersion] Install folder missing, marker not written: ${toEnvironmentPath(folder)}`);
         return;
       }
       const marker = { version, installed_at: new Date(this.clock.now()).toISOString(), source };
@@ -86,4 +88,4 @@ function isDirectory(p: string): boolean {
 }
 
 /** The marker of this machine's classic clients. */
-export const classicMarker = new ClassicMarker({ installPath: (type) => getClientInstallPath(type) });
+export const classicMarker = new ClassicMarker({ installPath: (type) => expandPathVariables(getClientInstallPath(type)) });

@@ -22,7 +22,7 @@ import { CANCELLED_TEXT, type PackDownloadEngine } from './engine.js';
 import { diffManifests } from './manifest-diff.js';
 import type { VeskManifest } from './manifest.js';
 import { readLocalManifest, writeManifestAtomic } from './local-manifest.js';
-import { isAssetPath, isInstallExeInUse, resolveManifestPath, samePathKey, sha256File, sha256FileCached } from './pack-files.js';
+import { createManifestPathResolver, isAssetPath, isInstallExeInUse, samePathKey, sha256File, sha256FileCached } from './pack-files.js';
 import { DEFAULT_PACK_TUNING, type PackTuning } from './tuning.js';
 import { downloadVerified, type VerifiedItem } from './verified-download.js';
 
@@ -212,13 +212,14 @@ async function runUpdate(
   const items: VerifiedItem[] = [];
   const sizeOf = new Map<string, number>();
   const publishedKeys = new Set<string>();
+  const resolvePath = createManifestPathResolver(installDir, plat);
   for (const f of remote.files) {
-    const dest = resolveManifestPath(installDir, f?.path, plat);
+    const dest = resolvePath(f?.path);
     if (dest) publishedKeys.add(samePathKey(dest, plat));
   }
   const seenDest = new Map<string, number>();
   for (const d of diff.toDownload) {
-    const dest = resolveManifestPath(installDir, d.path, plat);
+    const dest = resolvePath(d.path);
     if (!dest) {
       invalid.push(String(d.path));
       continue;
@@ -279,7 +280,7 @@ async function runUpdate(
     });
     const failures: string[] = [];
     for (const rel of diff.toDelete) {
-      const file = resolveManifestPath(installDir, rel, plat);
+      const file = resolvePath(rel);
       if (!file) {
         log.warn(`[VeskPack] delete fora da pasta ignorado: ${rel}`);
         continue;

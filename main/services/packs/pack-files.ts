@@ -1,7 +1,7 @@
 // File helpers of the pack updates: manifest paths kept inside the install folder, streamed
 // hashes with a cache, the "client is running" probe and the asset-path rule.
 import { createHash } from 'node:crypto';
-import { closeSync, existsSync, openSync, promises as fsp } from 'node:fs';
+import { closeSync, existsSync, lstatSync, openSync, promises as fsp, type Stats } from 'node:fs';
 import { log } from '../../log.js';
 import { isPathInside, platform as hostPlatform, type PlatformTable } from '../../paths/index.js';
 
@@ -19,17 +19,56 @@ export function isPathContained(parent: string, child: string, plat: PlatformTab
 
 /**
  * Absolute destination of a manifest path, or null when the path could leave the install
- * folder: "\" is read as "/", and absolute, drive and ".." forms are refused outright.
+ * folder: "\\" is read as "/", and absolute, drive and ".." forms are refused outright.
  */
 export function resolveManifestPath(installDir: string, rel: unknown, plat: PlatformTable = hostPlatform): string | null {
-  if (typeof rel !== 'string' || rel === '' || rel.includes('\0')) return null;
-  const norm = rel.replace(/\\/g, '/');
-  if (norm.startsWith('/')) return null;
-  const segments = norm.split('/').filter((s) => s !== '' && s !== '.');
-  if (segments.length === 0) return null;
-  if (segments.some((s) => s === '..' || /^[A-Za-z]:/.test(s))) return null;
-  const dest = plat.path.join(installDir, ...segments);
-  return isPathInside(installDir, dest, { platform: plat }) ? dest : null;
+  return createManifestPathResolver(installDir, plat)(rel);
+}
+
+export interface ManifestPathResolver {
+  (rel: unknown): string | null;
+  /** The destination and whether a file is there, with one status call for plain files. */
+  probe(rel: unknown): { dest: string; exists: boolean } | null;
+}
+
+/**
+ * The same test for many paths of one folder: each parent folder is judged once by the shared
+ * containment helper, and a leaf is judged on its own only when it is a link.
+ */
+export function createManifestPathResolver(installDir: string, plat: PlatformTable = hostPlatform): ManifestPathResolver {
+  const parents = new Map<string, boolean>();
+  const lexical = (rel: unknown): string | null => {
+    if (typeof rel !== 'string' || rel === '' || rel.includes('\0')) return null;
+    const norm = rel.replace(/\\/g, '/');
+    if (norm.startsWith('/')) return null;
+    const segments = norm.split('/').filter((s) => s !== '' && s !== '.');
+    if (segments.length === 0) return null;
+    if (segments.some((s) => s === '..' || /^[A-Za-z]:/.test(s))) return null;
+    const dest = plat.path.join(installDir, ...segments);
+    const parent = plat.path.dirname(dest);
+    let inside = parents.get(parent);
+    if (inside === undefined) {
+      inside = isPathInside(installDir, parent, { allowSelf: true, platform: plat });
+      parents.set(parent, inside);
+    }
+    return inside ? dest : null;
+  };
+  const probe = (rel: unknown): { dest: string; exists: boolean } | null => {
+    const dest = lexical(rel);
+    if (!dest) return null;
+    let st: Stats;
+    try {
+      st = lstatSync(dest);
+    } catch {
+      return { dest, exists: false };
+    }
+    if (!st.isSymbolicLink()) return { dest, exists: true };
+    if (!isPathInside(installDir, dest, { platform: plat })) return null;
+    return { dest, exists: existsSync(dest) };
+  };
+  const resolve = ((rel: unknown) => probe(rel)?.dest ?? null) as ManifestPathResolver;
+  resolve.probe = probe;
+  return resolve;
 }
 
 /** The key under which two paths name the same file on this platform. */

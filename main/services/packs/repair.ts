@@ -11,7 +11,7 @@ import { cleanInstallDir } from './clean-install-dir.js';
 import { safeEmit, type PackContext, type PackProgress } from './context.js';
 import { LOCAL_MANIFEST_NAME } from './manifest-format.js';
 import { readLocalManifest } from './local-manifest.js';
-import { resolveManifestPath, sha256FileCached } from './pack-files.js';
+import { createManifestPathResolver, sha256FileCached } from './pack-files.js';
 import {
   BackupFailure,
   backupUserData,
@@ -51,9 +51,10 @@ export async function verifyInstalledAgainstManifest(installDir: string): Promis
   const manifest = readLocalManifest(installDir);
   if (!manifest) return { ok: false, error: 'manifest ausente ou com assinatura invalida apos extrair o ZIP' };
   const bad: string[] = [];
+  const resolvePath = createManifestPathResolver(installDir);
   for (const f of manifest.files) {
     if (bad.length >= 21) break;
-    const file = resolveManifestPath(installDir, f?.path);
+    const file = resolvePath(f?.path);
     if (!file) {
       bad.push(String(f?.path));
       continue;

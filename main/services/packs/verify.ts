@@ -1,6 +1,5 @@
 // Checks an install against its own manifest (existence, and on request the hashes of files
 // outside "data/"), and in fix mode fetches what is missing or wrong as one verified batch.
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { log } from '../../log.js';
 import { isPathInside } from '../../paths/index.js';
@@ -9,7 +8,7 @@ import { CANCELLED_TEXT } from './engine.js';
 import { safeEmit, type PackContext, type PackProgress } from './context.js';
 import { readLocalManifest } from './local-manifest.js';
 import type { VeskManifestExe } from './manifest.js';
-import { resolveManifestPath, sha256FileCached } from './pack-files.js';
+import { createManifestPathResolver, sha256FileCached } from './pack-files.js';
 import { createHashPool } from './hash-pool.js';
 import { downloadVerified, type VerifiedItem } from './verified-download.js';
 
@@ -54,12 +53,13 @@ export async function verifyAndFixIntegrity(
     // Existence pass.
     const present: { path: string; file: string; hash: string; size: number }[] = [];
     const missingFiles: { path: string; file: string; hash: unknown; size: unknown }[] = [];
+    const resolvePath = createManifestPathResolver(installDir, ctx.plat);
     for (let i = 0; i < local.files.length; i++) {
       const f = local.files[i]!;
-      const file = resolveManifestPath(installDir, f?.path, ctx.plat);
-      if (!file) log.warn(`[Verify] skip path traversal entry: ${String(f?.path)}`);
-      else if (!existsSync(file)) missingFiles.push({ path: f.path, file, hash: f.sha256_ct, size: f.enc_size });
-      else present.push({ path: f.path, file, hash: f.sha256_ct, size: f.enc_size });
+      const at = resolvePath.probe(f?.path);
+      if (!at) log.warn(`[Verify] skip path traversal entry: ${String(f?.path)}`);
+      else if (!at.exists) missingFiles.push({ path: f.path, file: at.dest, hash: f.sha256_ct, size: f.enc_size });
+      else present.push({ path: f.path, file: at.dest, hash: f.sha256_ct, size: f.enc_size });
       if ((i + 1) % 500 === 0) await yieldLoop();
     }
 

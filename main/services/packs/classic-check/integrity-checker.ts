@@ -13,6 +13,9 @@ export const OFICIAL_STRUCTURE = Object.freeze({
   files: Object.freeze(['assets.json', 'assets.json.sha256', 'package.json', 'package.json.version']),
 });
 
+/** Names looked for in a pack client's folder, in this order. */
+export const OTC_BASIC_FILES: readonly string[] = Object.freeze([...platform.clientExeCandidates, 'init.lua', 'data', 'mods', 'modules']);
+
 const SIDECAR_DIGEST = /^[0-9a-f]{64}$/;
 
 function errorText(err: unknown): string {

@@ -73,7 +73,8 @@ describe('file hasher', () => {
     [1n, '0000000000000001'],
     [0xffffffffffffffffn, 'ffffffffffffffff'],
     [Uint8Array.from([0, 1, 0xab]), '0001ab'],
-    ['ABC', 'abc'],
+    ['ABC', '0000000000000abc'],
+    ['not-hex', 'not-hex'],
   ])('writes the digest %s as %s', (digest, hex) => {
     expect(xxh3Hex(digest)).toBe(hex);
   });

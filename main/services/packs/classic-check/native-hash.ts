@@ -47,7 +47,9 @@ export function xxh3Hex(digest: unknown): string {
   if (typeof digest === 'bigint') return BigInt.asUintN(64, digest).toString(16).padStart(16, '0');
   if (typeof digest === 'number') return Math.trunc(digest).toString(16).padStart(16, '0');
   if (digest instanceof Uint8Array) return Buffer.from(digest).toString('hex');
-  return String(digest).toLowerCase();
+  const text = String(digest).toLowerCase();
+  // A hex text form of the 64-bit value gets the same canonical width.
+  return /^[0-9a-f]{1,16}$/.test(text) ? text.padStart(16, '0') : text;
 }
 
 async function exists(file: string): Promise<boolean> {
