@@ -1,8 +1,12 @@
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { makeTempDir } from '../../../test/support/temp-root.js';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { makeTempDir, useTempLauncherRoot } from '../../../test/support/temp-root.js';
 import { BrowserShell, PROFILE_FOLDER, crashReason, defaultUserData } from './browser-shell.js';
+
+// Log lines of these tests go to a throw-away launcher root.
+const launcherRoot = useTempLauncherRoot();
+afterAll(() => launcherRoot.cleanup());
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {

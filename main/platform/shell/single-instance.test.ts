@@ -2,9 +2,13 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { makeTempDir } from '../../../test/support/temp-root.js';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { makeTempDir, useTempLauncherRoot } from '../../../test/support/temp-root.js';
 import { InstanceLock, MAX_MESSAGE_BYTES, lockPlace, parseMessage, type SecondInstance } from './single-instance.js';
+
+// Log lines of these tests go to a throw-away launcher root.
+const launcherRoot = useTempLauncherRoot();
+afterAll(() => launcherRoot.cleanup());
 
 const dirs: { cleanup(): void }[] = [];
 const locks: InstanceLock[] = [];

@@ -78,7 +78,8 @@ function expectSampleOnDisk(out: string) {
   expect(lstatSync(path.join(out, 'current')).isSymbolicLink()).toBe(true);
   expect(readlinkSync(path.join(out, 'current'))).toBe('data/things');
   expect(readFileSync(path.join(out, 'data/big.txt'), 'utf8')).toBe(bigText);
-  expect(readFileSync(path.join(out, 'data/big.bin'))).toEqual(bigNoise);
+  // Buffer.equals: a deep toEqual over 1.5 MB takes seconds
+  expect(readFileSync(path.join(out, 'data/big.bin')).equals(bigNoise)).toBe(true);
 }
 
 describe.each(passes)('extractZip through the %s', (which, native) => {

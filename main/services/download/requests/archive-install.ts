@@ -84,6 +84,12 @@ async function installBody(args: StartArgs, deps: DownloadRequestsDeps, send: (r
     if (!manager.getLastError()) manager.setLastError(DOWNLOAD_FAILED_TEXT);
     return false;
   }
+  // Cancelled after the transfer: the old install stays as it is. Asked before the archive is
+  // looked at, since the cancel deletes it in the background.
+  if (manager.isCancelRequested()) {
+    manager.setLastError(CANCELLED_TEXT);
+    return false;
+  }
   let size: number;
   try {
     size = (await fsp.stat(zipPath)).size;
@@ -96,7 +102,6 @@ async function installBody(args: StartArgs, deps: DownloadRequestsDeps, send: (r
     manager.setLastError(EMPTY_ARCHIVE_TEXT);
     return false;
   }
-  // Cancelled after the transfer: the old install stays as it is.
   if (manager.isCancelRequested()) {
     manager.setLastError(CANCELLED_TEXT);
     return false;

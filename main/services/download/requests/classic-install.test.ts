@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DownloadProgress } from '../../../../common/download-types.js';
@@ -136,6 +136,31 @@ describe('classic-client archive install', () => {
     expect(await start()).toEqual({ success: true });
     expect(read('conf', 'clientoptions.json')).toBe(PLAYER_OPTIONS);
     expect(rootEntries()).toEqual(['Veskor']);
+  });
+
+  // A link to nothing cannot be copied: it stands for any copy that fails half-way.
+  it("leaves the player's folder whole when its copy fails half-way", async () => {
+    playerInstall();
+    symlinkSync(path.join(rig.root, 'nowhere'), at('characterdata', 'broken-link'));
+    const res = await start();
+    expect(res.success).toBe(false);
+    expect(lstatSync(at('characterdata', 'broken-link')).isSymbolicLink()).toBe(true);
+    expect(read('characterdata', 'hero', 'hotkeys.dat')).toBe('F1=heal');
+    expect(read('characterdata', 'notes.txt')).toBe('mine');
+    expect(read('client.exe')).toBe('old client');
+    expect(rootEntries().filter((n) => n.startsWith('characterdata_backup_'))).toEqual([]);
+  });
+
+  it('keeps a copy that cannot go back, whatever the install left in its place', async () => {
+    playerInstall({ options: true });
+    const copy = path.join(rig.root, 'characterdata_backup_1700000000000');
+    mkdirSync(copy, { recursive: true });
+    writeFileSync(path.join(copy, 'notes.txt'), 'only copy');
+    symlinkSync(path.join(rig.root, 'nowhere'), path.join(copy, 'broken-link'));
+    expect((await start()).success).toBe(false);
+    expect(readFileSync(path.join(copy, 'notes.txt'), 'utf8')).toBe('only copy');
+    // no half-made folder passes for the player's own, so the next install tries the copy again
+    expect(existsSync(at('characterdata', 'notes.txt'))).toBe(false);
   });
 
   it('leaves the install folder exactly as it was when the transfer fails', async () => {

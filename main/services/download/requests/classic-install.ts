@@ -75,6 +75,16 @@ async function listCopies(parent: string): Promise<{ folders: Map<string, string
   return { folders, options: newest(options) };
 }
 
+/** Runs `job`; when it fails, removes what it left at `made` and fails the same way. */
+async function withCleanup(made: string, job: () => Promise<void>): Promise<void> {
+  try {
+    await job();
+  } catch (err) {
+    await fsp.rm(made, { recursive: true, force: true }).catch(() => undefined);
+    throw err;
+  }
+}
+
 export class ClassicInstall {
   private readonly clock: Clock;
   private readonly parent: string;
@@ -164,6 +174,8 @@ export class ClassicInstall {
         await copyRecursive(newest, target);
         log.info(`[CIP Download] ${item.name} recuperado de ${path.basename(newest)}`);
       } catch (err) {
+        // A half-made item would pass for the player's own and let its only copy be swept.
+        await fsp.rm(target, { recursive: true, force: true }).catch(() => undefined);
         this.pending.folders.set(item.name, newest);
         log.warn(`[CIP Download] falha ao recuperar ${item.name} de ${path.basename(newest)} (volta apos a instalacao): ${errText(err)}`);
       }
@@ -176,6 +188,7 @@ export class ClassicInstall {
         await fsp.copyFile(newestOptions, optionsTarget);
         log.info(`[CIP Download] ${OPTIONS_FILE} recuperado de ${path.basename(newestOptions)}`);
       } catch (err) {
+        await fsp.rm(optionsTarget, { force: true }).catch(() => undefined);
         this.pending.options = newestOptions;
         log.warn(`[CIP Download] falha ao recuperar ${OPTIONS_FILE} (volta apos a instalacao): ${errText(err)}`);
       }
@@ -187,7 +200,9 @@ export class ClassicInstall {
     try {
       if (!(await isDir(this.parent))) return;
       const copies = await listCopies(this.parent);
+      const kept = new Set([...this.pending.folders.values(), ...(this.pending.options ? [this.pending.options] : [])]);
       const remove = async (p: string) => {
+        if (kept.has(p)) return;
         try {
           await fsp.rm(p, { recursive: true, force: true });
           log.info(`Removed orphaned backup: ${path.basename(p)}`);
@@ -227,7 +242,7 @@ export class ClassicInstall {
     } else if (await isFile(options)) {
       this.saved.options = await fsp.readFile(options);
       const copy = this.freshCopyPath('clientoptions_backup_', '.json');
-      await fsp.writeFile(copy, this.saved.options);
+      await withCleanup(copy, () => fsp.writeFile(copy, this.saved.options!));
       this.saved.optionsCopy = copy;
     } else {
       log.info(`[CIP Download] ${OPTIONS_FILE} not found, skipping backup`);
@@ -240,8 +255,9 @@ export class ClassicInstall {
         continue;
       }
       const copy = this.freshCopyPath(item.prefix, '');
+      // Only a whole copy counts as saved: putting a partial one back would replace the player's folder.
+      await withCleanup(copy, () => copyRecursive(source, copy));
       this.saved.folders.set(item.name, copy);
-      await copyRecursive(source, copy);
     }
   }
 
@@ -274,7 +290,10 @@ export class ClassicInstall {
       await attempt(OPTIONS_FILE, async () => {
         const target = path.join(this.installDir, OPTIONS_FILE);
         await fsp.mkdir(path.dirname(target), { recursive: true });
-        await fsp.writeFile(target, content);
+        // A half-written file would pass for the player's at the next sweep, which then drops the
+        // copy; without a copy on disk the file stays, whatever is left of it.
+        if (s.optionsCopy && existsSync(s.optionsCopy)) await withCleanup(target, () => fsp.writeFile(target, content));
+        else await fsp.writeFile(target, content);
         if (s.optionsCopy) await this.dropCopy(s.optionsCopy);
       });
     }
@@ -283,7 +302,7 @@ export class ClassicInstall {
       await attempt(name, async () => {
         const target = path.join(this.installDir, name);
         await fsp.rm(target, { recursive: true, force: true });
-        await copyRecursive(copy, target);
+        await withCleanup(target, () => copyRecursive(copy, target));
         await this.dropCopy(copy);
       });
     }

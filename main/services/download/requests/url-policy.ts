@@ -40,8 +40,10 @@ export function parseRepoUrl(repoUrl: unknown, codeHostUrl: string): RepoName | 
   if (typeof repoUrl !== 'string') return null;
   let u: URL;
   let host: URL;
+  const text = repoUrl.trim();
   try {
-    u = new URL(repoUrl.trim());
+    // "github.com/owner/repo" names the repository as well as its full address does.
+    u = new URL(/^[A-Za-z][A-Za-z0-9+.-]*:\/\//.test(text) ? text : `https://${text}`);
     host = new URL(codeHostUrl);
   } catch {
     return null;
