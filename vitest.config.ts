@@ -7,6 +7,7 @@ export default defineConfig({
     pool: 'forks',
     // Console output of passing tests is noise in CI; failing tests still show theirs.
     silent: 'passed-only',
+    setupFiles: ['test/support/global-root.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
   },

@@ -70,6 +70,11 @@ describe('download:github:repo', () => {
     expect(existsSync(path.join(rig.installDir(folder), CLIENT_INFO_FILE))).toBe(false);
   });
 
+  it('takes an address written without its scheme', async () => {
+    expect(await fetchRepo(`${fx.origin.replace(/^http:\/\//, '')}/veskor-game/client-repo`, 'otc')).toEqual({ success: true });
+    expect(readFileSync(path.join(rig.installDir('otc'), 'client.exe'), 'utf8')).toBe('from the repository');
+  });
+
   it('leaves an archive without a known top folder as extracted', async () => {
     expect(await fetchRepo(`${fx.origin}/veskor-game/flat/tree/main`, 'otc')).toEqual({ success: true });
     expect(readdirSync(rig.installDir('otc'))).toEqual(['loose.txt']);
