@@ -30,3 +30,106 @@ export const transferRequest: TransferRequestFn = async (url, opts) => {
   });
   return { status: res.statusCode, headers: res.headers as HttpResponse['headers'], body: res.body };
 };
+
+/** What a streamed GET tells the code that consumes its body. */
+export interface StreamConsumer {
+  /** Status and headers; throwing refuses the body and fails the request with that error. */
+  onHead(status: number, headers: Record<string, string | string[] | undefined>): void;
+  /** One block; false holds the connection until `resume`. */
+  onData(block: Buffer): boolean;
+  onEnd(): void;
+  /** Called at most once, and never after `onEnd`. */
+  onError(err: unknown): void;
+}
+
+export interface StreamHandle {
+  /** Stops the request; the consumer hears nothing more from it. */
+  abort(reason: unknown): void;
+  resume(): void;
+}
+
+// The body handed straight to its consumer, with no stream objects or signal listeners in
+// between: a queue of thousands of small files spends most of its time on such per-request costs.
+class StreamHandler implements Dispatcher.DispatchHandler, StreamHandle {
+  private ctl: Dispatcher.DispatchController | null = null;
+  private done = false;
+  private stopReason: unknown = null;
+
+  constructor(private readonly consumer: StreamConsumer) {}
+
+  abort(reason: unknown): void {
+    if (this.done) return;
+    this.done = true;
+    this.stopReason = reason ?? new Error('aborted');
+    this.ctl?.abort(this.stopReason as Error);
+  }
+
+  resume(): void {
+    if (!this.done) this.ctl?.resume();
+  }
+
+  onRequestStart(ctl: Dispatcher.DispatchController): void {
+    this.ctl = ctl;
+    // stopped before the connection was ready
+    if (this.done) ctl.abort(this.stopReason as Error);
+  }
+
+  onResponseStart(ctl: Dispatcher.DispatchController, status: number, headers: Record<string, string | string[] | undefined>): void {
+    if (this.done) return;
+    try {
+      this.consumer.onHead(status, headers);
+    } catch (err) {
+      this.fail(ctl, err);
+    }
+  }
+
+  onResponseData(ctl: Dispatcher.DispatchController, block: Buffer): void {
+    if (this.done) return;
+    let more: boolean;
+    try {
+      more = this.consumer.onData(block);
+    } catch (err) {
+      this.fail(ctl, err);
+      return;
+    }
+    if (!more) ctl.pause();
+  }
+
+  onResponseEnd(): void {
+    if (this.done) return;
+    this.done = true;
+    this.consumer.onEnd();
+  }
+
+  onResponseError(_ctl: Dispatcher.DispatchController, err: Error): void {
+    if (this.done) return;
+    this.done = true;
+    this.consumer.onError(err);
+  }
+
+  private fail(ctl: Dispatcher.DispatchController, err: unknown): void {
+    this.done = true;
+    ctl.abort(err as Error);
+    this.consumer.onError(err);
+  }
+}
+
+/** A GET whose body goes to `consumer` block by block, following up to `maxRedirections`. */
+export function streamGet(
+  url: URL,
+  dispatcher: Dispatcher,
+  headers: Readonly<Record<string, string>>,
+  maxRedirections: number,
+  consumer: StreamConsumer,
+): StreamHandle {
+  const handler = new StreamHandler(consumer);
+  try {
+    withRedirects(dispatcher, maxRedirections).dispatch(
+      { origin: url.origin, path: url.pathname + url.search, method: 'GET', headers: headers as Record<string, string> },
+      handler,
+    );
+  } catch (err) {
+    handler.onResponseError(null as unknown as Dispatcher.DispatchController, err as Error);
+  }
+  return handler;
+}

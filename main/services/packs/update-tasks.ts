@@ -93,11 +93,12 @@ export function chooseInstallPath(localPath: unknown, kind: FolderKind, plat: Pl
   return dir;
 }
 
-export function progressSender(sink: EventSink, taskId: unknown, phase?: DownloadProgress['phase']): PackProgress {
+/** Sends each record as "download:progress" with the task id; `phase` fills a missing phase, or replaces every one with `forcePhase`. */
+export function progressSender(sink: EventSink, taskId: unknown, phase?: DownloadProgress['phase'], forcePhase = false): PackProgress {
   const id = typeof taskId === 'string' && taskId !== '' ? taskId : undefined;
   return (p) => {
     const record: DownloadProgress = { ...p };
-    if (phase && !record.phase) record.phase = phase;
+    if (phase && (forcePhase || !record.phase)) record.phase = phase;
     if (id) record.taskId = id;
     try {
       sink.send('download:progress', record);
@@ -198,7 +199,7 @@ export async function runSmartUpdate(deps: TaskDeps, req: SmartUpdateRequest): P
   const headFailure = await headArchive(zipUrl);
   if (headFailure !== null) return { success: false, error: `falha ao resolver o ZIP no R2 (${headFailure})` };
 
-  const repair = await deps.manager.performRepair(zipUrl, installPath, clientType || 'client', progressSender(deps.sink, req.taskId, 'zip'), {
+  const repair = await deps.manager.performRepair(zipUrl, installPath, clientType || 'client', progressSender(deps.sink, req.taskId, 'zip', true), {
     keepZipOnSuccess: true,
   });
   if (!repair.ok) {

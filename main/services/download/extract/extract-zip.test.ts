@@ -105,6 +105,12 @@ describe.each(passes)('extractZip through the %s', (which, native) => {
     expect(clock.waits).toEqual([]);
   });
 
+  it('extracts an archive written with ZIP64 records', async () => {
+    const { ok } = await run(await zipOf(sample, { forceZip64: true }), native);
+    expect(ok).toBe(true);
+    expectSampleOnDisk(dest());
+  });
+
   it('overwrites what the destination already holds', async () => {
     mkdirSync(path.join(dest(), 'data/things'), { recursive: true });
     writeFileSync(path.join(dest(), 'data/things/a.txt'), 'old and longer than nothing at all'.repeat(400));
