@@ -6,6 +6,7 @@ import { downloadManager } from '../download/manager.js';
 import { makeListUpdateRequests } from './legacy-update/index.js';
 import { setupUpdateHandlers, type ListUpdateSlot } from './update-handlers.js';
 import { UpdateManagerImpl } from './update-manager.js';
+import { cefRuntimeService } from './cef-runtime/index.js';
 import type { CefRuntimeStep, VersionConfig } from './update-tasks.js';
 
 interface RegistryLike {
@@ -20,7 +21,7 @@ interface RegistryLike {
 type RegistryConfig = VersionConfig & { getMergedConfig(): Promise<MergedConfig> };
 
 export function makePackUpdateManager(config: unknown): UpdateManagerImpl {
-  return new UpdateManagerImpl({ config });
+  return new UpdateManagerImpl({ config, cef: cefRuntimeService });
 }
 
 export function setupPackUpdateArea(registrar: IpcRegistrar, sink: EventSink, registry: RegistryLike): void {
