@@ -203,6 +203,32 @@ describe('redirects', () => {
     await own.body.text();
     expect([own.status, own.headers.location]).toEqual([302, '/new']);
   });
+
+  it('with refuseDowngrade, follows https hops but refuses one down to http before asking it', async () => {
+    const ca = TestCa.create();
+    const srv = https.createServer(ca.issue(['127.0.0.1']), (q, s: ServerResponse) => {
+      if (q.url === '/hop') s.writeHead(302, { location: '/final' }).end();
+      else if (q.url === '/final') s.end('still secure');
+      else s.writeHead(302, { location: fx.url('/new') }).end();
+    });
+    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    const origin = `https://127.0.0.1:${(srv.address() as AddressInfo).port}`;
+    const pool = makePool({ keepAlive: true, tls: { ca: ca.cert } });
+    try {
+      const ok = await httpRequest(`${origin}/hop`, { dispatcher: pool, refuseDowngrade: true });
+      expect(await ok.body.text()).toBe('still secure');
+      const asked = fx.requests.length;
+      await expect(httpRequest(`${origin}/down`, { dispatcher: pool, refuseDowngrade: true })).rejects.toMatchObject({ code: 'EDOWNGRADE' });
+      expect(fx.requests.length).toBe(asked);
+      const plain = await httpRequest(fx.url('/old'), { refuseDowngrade: true });
+      expect(await plain.body.text()).toBe('moved here');
+    } finally {
+      await pool.close();
+      srv.closeAllConnections();
+      srv.close();
+      ca.cleanup();
+    }
+  });
 });
 
 describe('capped bodies', () => {

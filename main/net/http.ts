@@ -28,6 +28,8 @@ export interface HttpRequestOptions {
   pool?: PoolKind;
   /** Clock of the time-outs; the system clock otherwise. */
   clock?: Clock;
+  /** Refuse a redirect from https down to http: for answers that vouch for code or hashes. */
+  refuseDowngrade?: boolean;
 }
 
 export interface HttpResponse {
@@ -88,7 +90,28 @@ function withDefaultHeaders(given: Record<string, string> | undefined): Record<s
   return headers;
 }
 
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
 export async function httpRequest(url: string, opts: HttpRequestOptions = {}): Promise<HttpResponse> {
+  const maxRedirections = opts.maxRedirections ?? 5;
+  if (!opts.refuseDowngrade || maxRedirections === 0) return requestOnce(url, opts);
+  // Hops are followed here so each target is seen before it is asked.
+  let current = url;
+  for (let hop = 0; ; hop++) {
+    const res = await requestOnce(current, { ...opts, maxRedirections: 0 });
+    const location = res.headers.location;
+    if (!REDIRECT_STATUSES.has(res.status) || typeof location !== 'string' || location === '') return res;
+    discard(res.body);
+    if (hop >= maxRedirections) throw new Error(`Too many redirects: ${url}`);
+    const next = new URL(location, current);
+    if (new URL(current).protocol === 'https:' && next.protocol !== 'https:') {
+      throw Object.assign(new Error(`Redirect from https to ${next.protocol.replace(':', '')} refused: ${url}`), { code: 'EDOWNGRADE' });
+    }
+    current = next.toString();
+  }
+}
+
+async function requestOnce(url: string, opts: HttpRequestOptions): Promise<HttpResponse> {
   const clock = opts.clock ?? systemClock;
   const base = opts.dispatcher ?? poolFor(opts.pool ?? 'default', url);
   const maxRedirections = opts.maxRedirections ?? 5;

@@ -165,6 +165,7 @@ export class UpdateFeedClient extends SafeEmitter<FeedClientEvents> {
       const res = await this.http(feedFileUrl(feed, FEED_FILE), {
         timeoutMs: this.tuning.feedTimeoutMs,
         maxRedirections: this.tuning.maxRedirections,
+        refuseDowngrade: true,
         clock: this.clock,
         headers: { 'cache-control': 'no-cache' },
       });
@@ -212,6 +213,7 @@ export class UpdateFeedClient extends SafeEmitter<FeedClientEvents> {
       const res = await this.http(feedFileUrl(feed, name), {
         idleTimeoutMs: this.tuning.downloadIdleTimeoutMs,
         maxRedirections: this.tuning.maxRedirections,
+        refuseDowngrade: true,
         pool: 'stream',
         clock: this.clock,
       });

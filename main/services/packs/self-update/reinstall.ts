@@ -37,7 +37,7 @@ export async function fetchPublishedInstaller(deps: ReinstallTransferDeps): Prom
   let target: string | null = null;
   try {
     const feed = checkFeedAddress(deps.feedUrl);
-    const yml = await deps.http(feedFileUrl(feed, FEED_FILE), { timeoutMs: deps.feedTimeoutMs, clock: deps.clock, maxRedirections: deps.maxRedirections });
+    const yml = await deps.http(feedFileUrl(feed, FEED_FILE), { timeoutMs: deps.feedTimeoutMs, clock: deps.clock, maxRedirections: deps.maxRedirections, refuseDowngrade: true });
     const ymlText = (await readBody(yml, 1024 * 1024)).toString('utf8');
     if (yml.status < 200 || yml.status > 299) throw new Error(`Falha ao baixar ${FEED_FILE} (HTTP ${yml.status})`);
     const { file, sha512 } = readReinstallLines(ymlText);
@@ -48,6 +48,7 @@ export async function fetchPublishedInstaller(deps: ReinstallTransferDeps): Prom
     const res = await deps.http(feedFileUrl(feed, file), {
       idleTimeoutMs: deps.installerIdleTimeoutMs,
       maxRedirections: deps.maxRedirections,
+      refuseDowngrade: true,
       pool: 'stream',
       clock: deps.clock,
     });
