@@ -5,13 +5,12 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, dirname, join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDevSite } from '../devsite/server.js';
-import { launcherEnvFor } from './launcher-env.js';
+import { launcherEnvFor, rootMatchesWebConfig, ROOT_NAME } from './launcher-env.js';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const ROOT_NAME = 'Veskor Launcher';
 
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(name);
@@ -26,25 +25,27 @@ export function launcherCommand(root = repo): string[] {
 
 async function main(): Promise<void> {
   const named = option('--root');
-  // The web configuration names its folders as "%LOCALAPPDATA%\Veskor Launcher\..."; the root
-  // must sit at that place for them to land inside it (repair refuses folders outside the root).
+  // A temporary root is named so that the web configuration's folders land inside it.
   const tempBase = named ? null : mkdtempSync(join(tmpdir(), 'veskor-demo-'));
   const launcherRoot = named ? resolve(named) : join(tempBase!, ROOT_NAME);
   mkdirSync(launcherRoot, { recursive: true });
-  const rootEnv: Record<string, string> = {};
-  if (basename(launcherRoot) === ROOT_NAME) rootEnv.LOCALAPPDATA = dirname(launcherRoot);
-  else console.warn(`Note: the root's folder is not named "${ROOT_NAME}", so the web configuration's folders lie outside it.`);
+  if (!rootMatchesWebConfig(launcherRoot)) console.warn(`Note: the root's folder is not named "${ROOT_NAME}", so the web configuration's folders lie outside it.`);
   const port = Number(option('--port') ?? 0);
   const site = await startDevSite({ port: Number.isInteger(port) && port > 0 ? port : 0 });
 
   console.log(`Local game site: ${site.url}`);
   console.log(`Launcher root:   ${launcherRoot}${named ? '' : ' (temporary)'}`);
   console.log(`Launcher log:    ${join(launcherRoot, 'launcherv2.logs')}`);
+  // What a release build would stamp, and the root; the manifest keys stay off the console.
+  const launcherEnv = launcherEnvFor(site, launcherRoot);
+  if (launcherEnv.VESK_CLIENT_R2_BASE) {
+    console.log(`Pack store:      ${launcherEnv.VESK_CLIENT_R2_BASE} (keys in ${join(site.dataDir, 'packs', 'launcher.env')})`);
+  }
 
   const child = spawn(process.execPath, launcherCommand(), {
     cwd: repo,
     stdio: 'inherit',
-    env: { ...process.env, ...rootEnv, ...launcherEnvFor(site, launcherRoot) },
+    env: { ...process.env, ...launcherEnv },
   });
 
   let stopping = false;

@@ -1,18 +1,35 @@
-// The environment that points a launcher at the local game site: the build settings' addresses
-// and, when the site publishes pack channels, their manifest keys.
+// The environment that points a launcher at the local game site: what a release build stamps
+// (the site, download host, update feed, object store and, when the site publishes pack
+// channels, their manifest keys), plus where the launcher root lies.
+import { basename, dirname } from 'node:path';
 import type { DevSite } from '../devsite/server.js';
+import { SITE_PATHS } from '../devsite/areas/game-config.js';
+import type { PackControls } from '../devsite/areas/packs.js';
+
+export const ROOT_NAME = 'Veskor Launcher';
+
+/** True when the web configuration's "%LOCALAPPDATA%\Veskor Launcher" paths land in this root. */
+export function rootMatchesWebConfig(launcherRoot: string): boolean {
+  return basename(launcherRoot) === ROOT_NAME;
+}
 
 export function launcherEnvFor(site: Pick<DevSite, 'url' | 'controls'>, launcherRoot: string): Record<string, string> {
   const env: Record<string, string> = {
     VESKOR_SITE_URL: site.url,
     VESKOR_DOWNLOAD_HOST: site.url,
-    VESKOR_UPDATE_FEED_URL: `${site.url}/launcher/win`,
+    VESKOR_UPDATE_FEED_URL: site.url + SITE_PATHS.launcherFeed,
     VESKOR_LAUNCHER_ROOT: launcherRoot,
   };
+  // The web configuration names its folders under "%LOCALAPPDATA%\Veskor Launcher"; repair
+  // refuses folders outside the root, so the root must sit at that place.
+  if (rootMatchesWebConfig(launcherRoot)) env.LOCALAPPDATA = dirname(launcherRoot);
+  let packs: PackControls | null = null;
   try {
-    Object.assign(env, site.controls<{ launcherEnv(): Record<string, string> }>('packs').launcherEnv());
+    packs = site.controls<PackControls>('packs');
   } catch {
     // a site without pack channels
   }
+  // Manifest keys and VESK_CLIENT_R2_BASE, the same values the store was published with.
+  if (packs) Object.assign(env, packs.launcherEnv());
   return env;
 }

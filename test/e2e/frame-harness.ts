@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startDevSite, type DevSite } from '../../devsite/server.js';
 import { APP_ORIGIN } from '../../main/platform/shell/types.js';
-import { launcherEnvFor } from '../../tools/launcher-env.js';
+import { launcherEnvFor, ROOT_NAME } from '../../tools/launcher-env.js';
 
 export const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -80,7 +80,8 @@ export async function frameEnv(): Promise<FrameEnv> {
   ensurePageBundle();
   const site = await startDevSite();
   const base = mkdtempSync(join(tmpdir(), 'veskor-e2e-frame-'));
-  const root = join(base, 'root'); // made by the launcher itself
+  // Made by the launcher itself; named so that the web configuration's folders land inside it.
+  const root = join(base, ROOT_NAME);
   const home = join(base, 'home');
   const debugPort = await freePort();
   const traceFile = join(base, 'window-trace.json');
