@@ -64,8 +64,8 @@ export function readBuildSettings(): BuildSettings {
     packaged: env('VESKOR_PACKAGED', '') === '1',
     manifest: {
       publicKey: env('VESKOR_MANIFEST_PUBLIC_KEY', ''),
-      saltLabel: env('VESKOR_MANIFEST_SALT_LABEL', 'veskman2-salt'),
-      infoLabel: env('VESKOR_MANIFEST_INFO_LABEL', 'veskman2-key'),
+      saltLabel: env('VESKOR_MANIFEST_SALT_LABEL', 'veskor-pack-manifest:'),
+      infoLabel: env('VESKOR_MANIFEST_INFO_LABEL', 'veskor-pack-manifest-key'),
       masterSecret: env('VESKOR_MANIFEST_MASTER_SECRET', ''),
     },
   };

@@ -7,7 +7,8 @@
 //   <op>-before:<n> / <op>-after:<n>   around the n-th call of a file operation
 //   after:<text>:<op>:<n>         the n-th call of <op> once a record matching <text> has been seen
 //   manifest-before-rename / manifest-after-rename   around the manifest swap
-// where <op> is rename, copyfile, writefile, rm (promise API) or unlink (the delete step).
+// where <op> is rename, copyfile, writefile, rm, remove (unlink of the promise API) or unlink (the
+// delete step).
 // Usage: node --import tsx test/faults/job-child.ts <job> <raw> <installDir> <point> [zipUrl]
 //   job: delta | smart | verify | repair
 import fs from 'node:fs';
@@ -35,12 +36,12 @@ let opWhen: 'before' | 'after' = 'after';
 let opAt = 0;
 let progressText: string | null = null;
 let m: RegExpExecArray | null;
-if ((m = /^after:(.+):(rename|copyfile|writefile|rm|unlink):(\d+)$/.exec(point))) {
+if ((m = /^after:(.+):(rename|copyfile|writefile|rm|remove|unlink):(\d+)$/.exec(point))) {
   armedBy = m[1]!;
   armed = false;
   opName = m[2]!;
   opAt = Number(m[3]);
-} else if ((m = /^(rename|copyfile|writefile|rm|unlink)-(before|after):(\d+)$/.exec(point))) {
+} else if ((m = /^(rename|copyfile|writefile|rm|remove|unlink)-(before|after):(\d+)$/.exec(point))) {
   opName = m[1]!;
   opWhen = m[2] as 'before' | 'after';
   opAt = Number(m[3]);
@@ -50,18 +51,20 @@ const counts: Record<string, number> = {};
 function wrap<F extends (...a: any[]) => any>(name: string, fn: F): F {
   return (async (...args: any[]) => {
     const hit = armed && name === opName && ++counts[name]! === opAt;
+    if (process.env.VESKOR_FAULT_TRACE) process.stderr.write(`op: ${name} ${args.slice(0, 2).map(String).join(' ')}\n`);
     if (hit && opWhen === 'before') die();
     const out = await fn(...args);
     if (hit) die();
     return out;
   }) as unknown as F;
 }
-for (const k of ['rename', 'copyfile', 'writefile', 'rm']) counts[k] = 0;
+for (const k of ['rename', 'copyfile', 'writefile', 'rm', 'remove']) counts[k] = 0;
 counts.unlink = 0;
 fsp.rename = wrap('rename', fsp.rename);
 fsp.copyFile = wrap('copyfile', fsp.copyFile);
 fsp.writeFile = wrap('writefile', fsp.writeFile);
 fsp.rm = wrap('rm', fsp.rm);
+fsp.unlink = wrap('remove', fsp.unlink);
 const unlinkSync = fs.unlinkSync;
 fs.unlinkSync = (p) => {
   unlinkSync(p);

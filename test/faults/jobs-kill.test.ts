@@ -114,7 +114,9 @@ async function rerun(job: Job, install: string, root: string): Promise<{ ok: boo
 
 const PLAYER = Object.keys({ ...PLAYER_FILES, ...CEF_FILES });
 const isPlayer = (k: string) => PLAYER.includes(k) || ['clientoptions.json', 'conf/', 'characterdata/', 'minimap/', 'cef/'].some((p) => k === p || k.startsWith(p));
-const isBook = (k: string) => k === '.vesk_manifest' || k === '.build_info.txt' || /\.(veskpart|partial|tmp)$/.test(k);
+const isStaging = (k: string) => k === '.vesk_commit' || /\.(veskpart|veskold|partial|tmp)$/.test(k);
+const withoutStaging = (t: Record<string, string>) => Object.fromEntries(Object.entries(t).filter(([k]) => !isStaging(k)));
+const isBook = (k: string) => k === '.vesk_manifest' || k === '.build_info.txt' || isStaging(k);
 
 function clientFiles(dir: string): Record<string, string> {
   const out: Record<string, string> = {};
@@ -148,41 +150,52 @@ interface Scenario {
   /** Files the player owns in this case. */
   player: Tree;
   setup(install: string): void;
-  /** Containers the folder may carry after a kill, with the build each stands for. */
+  /** Containers the folder may carry after a kill, besides none at all. */
+  allowed(): Buffer[];
+  /** Of those, the ones whose build the folder must then hold. */
   builds(): [Buffer, Tree][];
   target(): { container: Buffer; tree: Tree };
   points: string[];
+  /** Points before the job touches the folder: it must still be as set up, byte for byte. */
+  intact: string[];
 }
 
 const SCENARIOS: Scenario[] = [
   {
-    // Build two commits 4 files (renames 1-4), deletes one, then renames its executable (rename 5).
+    // Build two commits 4 files: the changed one is moved aside (rename 1) before its new copy goes
+    // in (rename 2), the new ones follow (renames 3-5), then the backup is removed; one file is
+    // deleted, and the executable goes in last (rename 6).
     job: 'delta',
     player: {},
     setup: (dir) => world.install(dir, buildOneTree(), one.container),
+    allowed: () => [one.container, two.container],
     builds: () => [[two.container, buildTwoTree()]],
     target: () => ({ container: two.container, tree: buildTwoTree() }),
     points: [
       'progress:downloading',
       'rename-before:1',
       'rename-after:1',
-      'rename-after:3',
+      'rename-after:2',
+      'rename-after:4',
+      'remove-after:1',
       'progress:cleaning',
       'unlink-after:1',
       'progress:Verificando executavel',
       'progress:Baixando',
-      'rename-before:5',
-      'rename-after:5',
+      'rename-before:6',
+      'rename-after:6',
       'progress:Aplicando manifest',
       'manifest-before-rename',
       'manifest-after-rename',
     ],
+    intact: ['progress:downloading', 'rename-before:1'],
   },
   {
     job: 'smart',
     player: PLAYER_FILES,
     setup: (dir) => writeTree(dir, PLAYER_FILES),
     // Build one's manifest is the archive's, and the old one of the catch-up delta.
+    allowed: () => [one.container, two.container],
     builds: () => [[two.container, buildTwoTree()]],
     target: () => ({ container: two.container, tree: buildTwoTree() }),
     points: [
@@ -198,6 +211,7 @@ const SCENARIOS: Scenario[] = [
       'progress:Conferindo a versao baixada',
       'progress:Aplicando manifest',
     ],
+    intact: ['progress:Preparando: salvando', 'after:Preparando: salvando:copyfile:2'],
   },
   {
     job: 'verify',
@@ -208,9 +222,12 @@ const SCENARIOS: Scenario[] = [
       unlinkSync(join(dir, 'same', 'c.bin'));
       writeFileSync(join(dir, 'modules', 'game_ui', 'ui.lua'), 'tampered');
     },
+    allowed: () => [two.container],
     builds: () => [],
     target: () => ({ container: two.container, tree: buildTwoTree() }),
-    points: ['progress:Verificando', 'rename-before:1', 'rename-after:1', 'rename-after:2'],
+    // The two missing files go in (renames 1-2), then the tampered one is moved aside (3) and replaced (4); its backup is removed last (the third removal).
+    points: ['progress:Verificando', 'rename-before:1', 'rename-after:1', 'rename-after:2', 'rename-after:3', 'remove-before:3'],
+    intact: ['progress:Verificando', 'rename-before:1'],
   },
   {
     job: 'repair',
@@ -219,6 +236,7 @@ const SCENARIOS: Scenario[] = [
       world.install(dir, buildOneTree(), one.container);
       writeTree(dir, { ...PLAYER_FILES, ...CEF_FILES });
     },
+    allowed: () => [one.container, repairBuild.container],
     builds: () => [[repairBuild.container, buildTwoTree()]],
     target: () => ({ container: repairBuild.container, tree: buildTwoTree() }),
     points: [
@@ -233,6 +251,7 @@ const SCENARIOS: Scenario[] = [
       'after:Concluido:copyfile:1',
       'after:Concluido:rename:1',
     ],
+    intact: ['progress:Preparando: salvando', 'after:Preparando: salvando:copyfile:2'],
   },
 ];
 
@@ -246,13 +265,16 @@ describe.concurrent('pack jobs killed at a named point', () => {
     writeTree(join(root, 'Vesk Client Test'), { 'keep.txt': 'another client' });
     s.setup(install);
     const before = outside(root);
+    const setUp = hashTree(install);
 
     const run = await runChild(s.job, install, root, point);
     expect(run.signal, run.out).toBe('SIGKILL');
+    if (s.intact.includes(point)) expect(withoutStaging(hashTree(install)), 'the folder changed before the commit').toEqual(setUp);
 
     const manifestFile = join(install, '.vesk_manifest');
     if (existsSync(manifestFile)) {
       const manifest = readFileSync(manifestFile);
+      expect(s.allowed().some((c) => manifest.equals(c)), 'manifest is neither the old nor the new container').toBe(true);
       for (const [container, tree] of s.builds()) {
         if (manifest.equals(container)) expect(clientFiles(install), 'manifest names a build the folder does not hold').toEqual(hashOfTree(tree));
       }
@@ -266,6 +288,7 @@ describe.concurrent('pack jobs killed at a named point', () => {
     expect(readFileSync(manifestFile).equals(container)).toBe(true);
     expect(clientFiles(install)).toEqual(hashOfTree(tree));
     const after = hashTree(install);
+    expect(Object.keys(after).filter(isStaging), 'staging or backup files left').toEqual([]);
     for (const [k, sha] of Object.entries(hashOfTree(s.player))) expect(after[k], k).toBe(sha);
     expect(existsSync(temp) ? readdirSync(temp).filter((n) => n.endsWith('_repair_backup.json')) : []).toEqual([]);
     expect(outside(root)).toEqual(before);

@@ -42,6 +42,9 @@ export interface PublishResult {
   objectsWritten: number;
 }
 
+/** What the launcher leaves in an install folder while it updates: its journal, staged files and backups. */
+const LAUNCHER_FILE = /^\.vesk_commit$|\.(veskpart|veskold|partial)$/;
+
 /** Files of the client folder, "/"-separated and sorted; the launcher's own files are left out. */
 export async function listClientFiles(clientDir: string): Promise<string[]> {
   const out: string[] = [];
@@ -52,7 +55,7 @@ export async function listClientFiles(clientDir: string): Promise<string[]> {
       if (e.isDirectory()) await walk(full);
       else if (e.isFile()) {
         const rel = relative(clientDir, full).split(sep).join('/');
-        if (rel === LOCAL_MANIFEST_NAME || rel === BUILD_INFO_NAME || rel.endsWith('.veskpart') || rel.endsWith('.partial')) continue;
+        if (rel === LOCAL_MANIFEST_NAME || rel === BUILD_INFO_NAME || LAUNCHER_FILE.test(rel)) continue;
         out.push(rel);
       }
     }

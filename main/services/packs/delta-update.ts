@@ -217,13 +217,17 @@ async function runUpdate(
     const dest = resolvePath(f?.path);
     if (dest) publishedKeys.add(samePathKey(dest, plat));
   }
+  const dests = diff.toDownload.map((d) => resolvePath(d.path));
+  diff.toDownload.forEach((d, i) => {
+    if (!dests[i]) invalid.push(String(d.path));
+  });
+  if (invalid.length > 0) {
+    log.error(`[VeskPack] paths invalidos no manifest: ${invalid.slice(0, 3).join(', ')}`);
+    fail(`Manifest contem ${invalid.length} path(s) invalido(s) (traversal). Update abortado por seguranca.`);
+  }
   const seenDest = new Map<string, number>();
-  for (const d of diff.toDownload) {
-    const dest = resolvePath(d.path);
-    if (!dest) {
-      invalid.push(String(d.path));
-      continue;
-    }
+  diff.toDownload.forEach((d, i) => {
+    const dest = dests[i]!;
     const item: VerifiedItem = { url: source.fileUrl(d.path, d.hash), destination: dest, sha256: String(d.hash).toLowerCase(), size: d.size };
     const key = samePathKey(dest, plat);
     const at = seenDest.get(key);
@@ -231,11 +235,7 @@ async function runUpdate(
       seenDest.set(key, items.length);
       items.push(item);
     } else items[at] = item;
-  }
-  if (invalid.length > 0) {
-    log.error(`[VeskPack] paths invalidos no manifest: ${invalid.slice(0, 3).join(', ')}`);
-    fail(`Manifest contem ${invalid.length} path(s) invalido(s) (traversal). Update abortado por seguranca.`);
-  }
+  });
   for (const it of items) sizeOf.set(it.destination, typeof it.size === 'number' && it.size > 0 ? it.size : 0);
 
   const batchCount = items.length;
@@ -258,8 +258,8 @@ async function runUpdate(
         });
       },
       background
-        ? { maxConcurrent: tuning.silentConcurrent, maxBytesPerSec: tuning.silentBytesPerSec, verifyConcurrent: tuning.verifyConcurrent, plat }
-        : { maxConcurrent: tuning.maxConcurrent, verifyConcurrent: tuning.verifyConcurrent, plat },
+        ? { maxConcurrent: tuning.silentConcurrent, maxBytesPerSec: tuning.silentBytesPerSec, verifyConcurrent: tuning.verifyConcurrent, plat, root: installDir }
+        : { maxConcurrent: tuning.maxConcurrent, verifyConcurrent: tuning.verifyConcurrent, plat, root: installDir },
     );
     if (!verified.ok) {
       if (verified.cancelled) fail(CANCELLED_TEXT);
@@ -454,7 +454,7 @@ async function syncExecutables(ctx: ExeSyncContext): Promise<void> {
           progress: Math.round(p.percentage),
           current: batchCount,
           total: batchCount,
-          bytesDownloaded: exeBytes > 0 ? estimate.value() + p.bytesDownloaded : batchBytes + p.bytesDownloaded,
+          bytesDownloaded: estimate.value() + p.bytesDownloaded,
           totalBytes: exeBytes > 0 ? planned : batchBytes + p.totalBytes,
           speed: p.speed,
           phase: 'exe-sync',

@@ -1,17 +1,20 @@
 // A batch of files that lands all together or not at all: each file is staged beside its
 // destination, checked by size and SHA-256, and renamed into place only when the whole batch
-// is good. Paths that share one object download it once; every copy is still verified.
-import { copyFile, lstat, mkdir, unlink, rename } from 'node:fs/promises';
-import { basename, dirname } from 'node:path';
+// is good; a rename that fails during the commit puts back every file replaced before it.
+// Paths that share one object download it once; every copy is still verified.
+import { copyFile, lstat, mkdir, open, readFile, unlink, rename } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import { createReadStream } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { log } from '../../log.js';
-import { platform as hostPlatform, type PlatformTable } from '../../paths/index.js';
+import { isPathInside, platform as hostPlatform, type PlatformTable } from '../../paths/index.js';
 import { CANCELLED_TEXT, type PackDownloadEngine } from './engine.js';
 import { samePathKey } from './pack-files.js';
 import { DEFAULT_PACK_TUNING } from './tuning.js';
 
 export const STAGING_SUFFIX = '.veskpart';
+/** An installed file waits under this suffix while its replacement goes in. */
+export const BACKUP_SUFFIX = '.veskold';
 
 export interface VerifiedItem {
   url: string;
@@ -24,7 +27,7 @@ export interface VerifiedResult {
   ok: boolean;
   failed: string[];
   renamed: number;
-  /** A cancel was asked before the commit; nothing was renamed. */
+  /** A cancel was asked before or during the commit; nothing stays renamed. */
   cancelled?: boolean;
 }
 
@@ -35,6 +38,11 @@ export interface VerifiedOptions {
   maxBytesPerSec?: number;
   verifyConcurrent?: number;
   plat?: PlatformTable;
+  /**
+   * The folder the batch belongs to. With it, the commit lists its backups in a journal there,
+   * so that a commit cut short by a crash is finished by the next run (`recoverInterruptedCommit`).
+   */
+  root?: string;
 }
 
 interface Staged {
@@ -87,6 +95,7 @@ export async function downloadVerified(
   opts: VerifiedOptions = {},
 ): Promise<VerifiedResult> {
   const plat = opts.plat ?? hostPlatform;
+  const leftover = opts.root ? await recoverInterruptedCommit(opts.root, plat) : [];
   // One destination, one file: a repeated destination keeps its first place, the later entry wins.
   const byDest = new Map<string, VerifiedItem>();
   for (const it of items) byDest.set(samePathKey(it.destination, plat), it);
@@ -164,26 +173,158 @@ export async function downloadVerified(
     return { ok: false, failed, renamed: 0 };
   }
 
+  const commit = await commitBatch(engine, staged, opts.root ? { file: journalPath(opts.root), leftover } : null);
+  if (commit.failed.length > 0 && engine.isCancelRequested()) {
+    // A cancel swept the staged files away under the commit; it was undone like any failure.
+    return { ok: false, failed: [CANCELLED_TEXT], renamed: commit.renamed, cancelled: true };
+  }
+  return { ok: commit.failed.length === 0, failed: commit.failed, renamed: commit.renamed };
+}
 
-  let renamed = 0;
-  const commitFailed: string[] = [];
-  for (let i = 0; i < staged.length; i++) {
-    const s = staged[i]!;
-    if (commitFailed.length > 0) {
+interface Placed {
+  s: Staged;
+  /** Where the replaced file waits until the batch is in, or null when there was none. */
+  backup: string | null;
+}
+
+/**
+ * Moves the whole batch into place or none of it: each installed file is moved aside before its
+ * new copy goes in, and a failure puts every moved file back. The backups are removed only once
+ * every file is in, so a crash mid-commit loses no old file; the journal lets the next run
+ * finish such a commit, and a later commit of the same path replaces a backup left without one.
+ */
+async function commitBatch(
+  engine: PackDownloadEngine,
+  staged: Staged[],
+  journalOf: { file: string; leftover: string[] } | null,
+): Promise<{ failed: string[]; renamed: number }> {
+  const placed: Placed[] = [];
+  let failure: string | null = null;
+  const journal = journalOf?.file ?? null;
+  if (journalOf) {
+    try {
+      // Backups an earlier run could not remove stay listed until they are gone.
+      await writeJournal(journalOf.file, [...journalOf.leftover, ...staged.map((s) => s.item.destination)]);
+    } catch (err) {
+      for (const s of staged) {
+        await removeQuiet(s.staged);
+        engine.clearTempFile(s.staged);
+      }
+      return { failed: [`${basename(journalOf.file)} (commit: ${errCode(err)})`], renamed: 0 };
+    }
+  }
+  for (const s of staged) {
+    const dest = s.item.destination;
+    const backup = dest + BACKUP_SUFFIX;
+    let moved = false;
+    try {
+      const st = await lstat(dest).catch((err: NodeJS.ErrnoException) => {
+        if (err?.code === 'ENOENT') return null;
+        throw err;
+      });
+      // A folder at a file's place stays; the batch fails instead.
+      if (st?.isDirectory()) throw Object.assign(new Error('destination is a folder'), { code: 'EISDIR' });
+      if (st) {
+        await rename(dest, backup);
+        moved = true;
+      }
+      await rename(s.staged, dest);
+      placed.push({ s, backup: moved ? backup : null });
+      engine.clearTempFile(s.staged);
+    } catch (err) {
+      failure = `${basename(dest)} (commit: ${errCode(err)})`;
+      if (moved) await rename(backup, dest).catch((e) => log.error(`[downloadVerified] nao foi possivel repor ${dest}`, e));
+      break;
+    }
+  }
+
+  if (failure !== null) {
+    let stuck = 0;
+    for (const p of placed.reverse()) {
+      const dest = p.s.item.destination;
+      try {
+        if (p.backup) await rename(p.backup, dest);
+        else await unlink(dest);
+      } catch (err) {
+        stuck++;
+        log.error(`[downloadVerified] nao foi possivel desfazer ${dest}`, err);
+      }
+    }
+    for (const s of staged) {
       await removeQuiet(s.staged);
       engine.clearTempFile(s.staged);
+    }
+    log.warn(`[downloadVerified] commit desfeito: ${failure}`);
+    if (journal && stuck === 0 && journalOf!.leftover.length === 0) await removeQuiet(journal);
+    return { failed: [failure], renamed: stuck };
+  }
+
+  let kept = journalOf?.leftover.length ?? 0;
+  for (const p of placed) {
+    await unlink(p.s.item.destination + BACKUP_SUFFIX).catch((err: NodeJS.ErrnoException) => {
+      if (err?.code === 'ENOENT') return;
+      // On Windows a file still held open can be moved but not removed; the journal keeps it for later.
+      kept++;
+      log.warn(`[downloadVerified] copia antiga ficou: ${p.s.item.destination}${BACKUP_SUFFIX} (${errCode(err)})`);
+    });
+  }
+  if (journal && kept === 0) await removeQuiet(journal);
+  return { failed: [], renamed: placed.length };
+}
+
+export const COMMIT_JOURNAL = '.vesk_commit';
+
+function journalPath(root: string): string {
+  return join(root, COMMIT_JOURNAL);
+}
+
+/** Durable before the first file is moved aside; a journal cut short lists no backup yet. */
+async function writeJournal(file: string, destinations: string[]): Promise<void> {
+  const fh = await open(file, 'w');
+  try {
+    await fh.writeFile(JSON.stringify({ destinations }));
+    await fh.sync();
+  } finally {
+    await fh.close();
+  }
+}
+
+/**
+ * Finishes a commit that a crash cut short in this folder: a file whose new copy is in place
+ * loses its backup, a file that was only moved aside is put back. Answers the destinations whose
+ * backup could not be dealt with yet (the journal keeps them). Never throws.
+ */
+export async function recoverInterruptedCommit(root: string, plat: PlatformTable = hostPlatform): Promise<string[]> {
+  const file = journalPath(root);
+  let destinations: unknown;
+  try {
+    destinations = JSON.parse(await readFile(file, 'utf8'))?.destinations;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException)?.code === 'ENOENT') return [];
+    destinations = null;
+  }
+  const left: string[] = [];
+  for (const dest of Array.isArray(destinations) ? destinations : []) {
+    // The journal is a file on disk like any other: only paths of this folder are touched.
+    if (typeof dest !== 'string' || !isPathInside(root, dest, { platform: plat })) continue;
+    const backup = dest + BACKUP_SUFFIX;
+    try {
+      if (!(await lstat(backup)).isFile()) continue;
+    } catch {
       continue;
     }
     try {
-      await rename(s.staged, s.item.destination);
-      renamed++;
+      const inPlace = await lstat(dest).then(() => true, () => false);
+      if (inPlace) await unlink(backup);
+      else await rename(backup, dest);
     } catch (err) {
-      commitFailed.push(`${basename(s.item.destination)} (commit: ${errCode(err)})`);
-      await removeQuiet(s.staged);
+      left.push(dest);
+      log.warn(`[downloadVerified] commit interrompido: ${dest} (${errCode(err)})`);
     }
-    engine.clearTempFile(s.staged);
   }
-  return { ok: commitFailed.length === 0, failed: commitFailed, renamed };
+  if (left.length === 0) await removeQuiet(file);
+  log.warn(`[downloadVerified] commit interrompido concluido em ${root}${left.length ? ` (${left.length} pendente(s))` : ''}`);
+  return left;
 }
 
 async function checkStaged(s: Staged): Promise<string | null> {

@@ -10,7 +10,7 @@ import { readLocalManifest } from './local-manifest.js';
 import type { VeskManifestExe } from './manifest.js';
 import { createManifestPathResolver, sha256FileCached } from './pack-files.js';
 import { createHashPool } from './hash-pool.js';
-import { downloadVerified, type VerifiedItem } from './verified-download.js';
+import { downloadVerified, recoverInterruptedCommit, type VerifiedItem } from './verified-download.js';
 
 export interface VerifyResult {
   ok: boolean;
@@ -49,6 +49,8 @@ export async function verifyAndFixIntegrity(
       result.error = 'manifest local ausente — use Reparar Client';
       return result;
     }
+    // A fix cut short by a crash is finished first, so its backups do not linger; a dry run only looks.
+    if (!dryRun) await recoverInterruptedCommit(installDir, ctx.plat);
 
     // Existence pass.
     const present: { path: string; file: string; hash: string; size: number }[] = [];
@@ -164,7 +166,7 @@ export async function verifyAndFixIntegrity(
       ctx.engine,
       items,
       (name, pct, current, total) => emit({ filename: name, progress: pct, current: current ?? 0, total: total ?? items.length }),
-      { maxConcurrent: ctx.tuning.maxConcurrent, verifyConcurrent: ctx.tuning.verifyConcurrent, plat: ctx.plat },
+      { maxConcurrent: ctx.tuning.maxConcurrent, verifyConcurrent: ctx.tuning.verifyConcurrent, plat: ctx.plat, root: installDir },
     );
     result.downloaded = verified.renamed;
     result.failed = verified.cancelled ? items.length : verified.failed.length;

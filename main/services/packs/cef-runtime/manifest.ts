@@ -1,7 +1,7 @@
 // The published runtime manifest "latest-<channel>.json": its address, its fetch and its checks.
 import type { CefChannel } from '../../../../common/cef-runtime-types.js';
 import { systemClock, type Clock, type TimerHandle } from '../../../clock.js';
-import { httpRequest, UPDATE_USER_AGENT, type HttpResponse } from '../../../net/http.js';
+import { discardBody, httpRequest, UPDATE_USER_AGENT } from '../../../net/http.js';
 import { cefManifestName } from '../../../paths/index.js';
 
 export const CEF_RUNTIME_PREFIX = 'vesk-runtime/cef';
@@ -105,11 +105,6 @@ export interface ManifestFetchDeps {
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
-function discard(body: HttpResponse['body']): void {
-  body.on('error', () => {});
-  body.destroy();
-}
-
 /**
  * GET of the manifest with redirects followed here, so a hop from https down to http is
  * refused: the archive's hash comes from this answer and must not travel in the clear.
@@ -139,7 +134,7 @@ export async function fetchManifestText(url: string, timeoutMs: number, deps: Ma
           const res = await http(current, { method: 'GET', headers, maxRedirections: 0, signal: ac.signal, clock });
           const location = res.headers.location;
           if (REDIRECTS.has(res.status) && typeof location === 'string' && location) {
-            discard(res.body);
+            discardBody(res.body);
             if (hop >= maxRedirects) throw new Error(`too many redirects: ${url}`);
             const next = new URL(location, current);
             if (new URL(current).protocol === 'https:' && next.protocol !== 'https:') {
@@ -149,7 +144,7 @@ export async function fetchManifestText(url: string, timeoutMs: number, deps: Ma
             continue;
           }
           if (res.status < 200 || res.status >= 300) {
-            discard(res.body);
+            discardBody(res.body);
             throw new ManifestHttpError(res.status);
           }
           return await res.body.text();

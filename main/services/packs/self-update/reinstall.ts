@@ -6,7 +6,17 @@ import { join } from 'node:path';
 import type { LauncherUpdateProgress } from '../../../../common/launcher-update-types.js';
 import type { Clock } from '../../../clock.js';
 import { readBody } from '../../../net/http.js';
-import { checkFeedAddress, feedFileUrl, FEED_FILE, isPlainInstallerName, makeRunnable, writeBodyToFile, type HttpRequester } from '../../../platform/updater/index.js';
+import {
+  checkFeedAddress,
+  feedFileUrl,
+  FEED_FILE,
+  isPlainInstallerName,
+  makeRunnable,
+  requestInstaller,
+  transferProgress,
+  writeBodyToFile,
+  type HttpRequester,
+} from '../../../platform/updater/index.js';
 
 export const REINSTALL_PREFIX = 'vesk-launcher-reinstall-';
 export const INVALID_FEED_FILE = 'latest.yml invalido';
@@ -45,29 +55,17 @@ export async function fetchPublishedInstaller(deps: ReinstallTransferDeps): Prom
     target = join(deps.tmpDir, REINSTALL_PREFIX + file);
     // A file left by an earlier attempt is replaced, never appended to or followed.
     await rm(target, { force: true });
-    const res = await deps.http(feedFileUrl(feed, file), {
+    const res = await requestInstaller(feedFileUrl(feed, file), {
+      http: deps.http,
       idleTimeoutMs: deps.installerIdleTimeoutMs,
       maxRedirections: deps.maxRedirections,
-      refuseDowngrade: true,
-      pool: 'stream',
       clock: deps.clock,
     });
-    if (res.status < 200 || res.status > 299) {
-      res.body.on('error', () => {});
-      res.body.destroy();
-      throw new Error(`Falha ao baixar o instalador (HTTP ${res.status})`);
-    }
     const length = Number(res.headers['content-length']);
     const total = Number.isFinite(length) && length > 0 ? length : 0;
     const began = deps.clock.now();
     const written = await writeBodyToFile(res.body, target, (transferred) => {
-      deps.progress({
-        percent: total > 0 ? (transferred / total) * 100 : 0,
-        transferred,
-        total,
-        file,
-        bytesPerSecond: transferred / Math.max(0.001, (deps.clock.now() - began) / 1000),
-      });
+      deps.progress({ ...transferProgress(transferred, total, began, deps.clock.now()), file });
     });
     deps.progress({ transferred: written.bytes, total, file, phase: 'verifying' });
     if (written.sha512 !== sha512) throw new Error(REINSTALL_SHA512_MISMATCH);
