@@ -6,12 +6,13 @@
 //  - 2,000 files of 32 KiB, 8 at a time with their sizes given, against aria2c -i list -j8 -x1;
 //  - peak RSS of our transfer of 256 MiB against 1 GiB, and event-loop delay during a transfer.
 // Every output's SHA-256 is checked; outputs are deleted after each case.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sha256File } from '../main/services/packs/pack-files.js';
+import { ensureTool, startNginx } from './tools.js';
 import type { BenchRow, BenchSuite } from './types.js';
 
 const MiB = 1024 * 1024;
@@ -20,71 +21,6 @@ const GiB = 1024 * MiB;
 const THROTTLE = '25m';
 const REPS = Number(process.env.VESKOR_BENCH_REPS ?? 3);
 const CHILD = fileURLToPath(new URL('./download-child.ts', import.meta.url));
-
-function ensureTool(bin: string, pkg: string): void {
-  try {
-    execFileSync('sh', ['-c', `command -v ${bin}`], { stdio: 'ignore' });
-  } catch {
-    execFileSync('apt-get', ['install', '-y', '-q', pkg], { stdio: 'inherit' });
-  }
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
-
-async function startNginx(dir: string, data: string): Promise<{ url: string; proc: ChildProcess }> {
-  const port = await freePort();
-  const tmp = join(dir, 'tmp');
-  for (const d of [tmp, join(dir, 'logs')]) mkdirSync(d, { recursive: true });
-  const conf = join(dir, 'nginx.conf');
-  writeFileSync(
-    conf,
-    `${process.getuid?.() === 0 ? 'user root;' : ''}
-worker_processes 4;
-daemon off;
-pid ${join(dir, 'nginx.pid')};
-error_log ${join(dir, 'logs', 'error.log')};
-events { worker_connections 4096; }
-http {
-  access_log off;
-  sendfile on;
-  tcp_nopush on;
-  keepalive_requests 100000;
-  client_body_temp_path ${tmp}; proxy_temp_path ${tmp}; fastcgi_temp_path ${tmp}; uwsgi_temp_path ${tmp}; scgi_temp_path ${tmp};
-  default_type application/octet-stream;
-  server {
-    listen 127.0.0.1:${port};
-    location /free/ { alias ${data}/; }
-    location /throttled/ { alias ${data}/; limit_rate ${THROTTLE}; }
-    location /noranges/ { alias ${data}/; max_ranges 0; }
-    location /noranges50/ { alias ${data}/; max_ranges 0; limit_rate 50m; }
-  }
-}
-`,
-  );
-  const proc = spawn('nginx', ['-p', dir, '-c', conf, '-e', join(dir, 'logs', 'error.log')], { stdio: 'ignore' });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 100; i++) {
-    try {
-      const r = await fetch(`${url}/free/probe.txt`);
-      await r.arrayBuffer();
-      if (r.ok) return { url, proc };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  proc.kill();
-  throw new Error('nginx did not start');
-}
 
 function writeRandom(path: string, bytes: number): void {
   const block = randomBytes(64 * MiB);
@@ -96,16 +32,6 @@ function writeRandom(path: string, bytes: number): void {
     part.writeUInt32LE(i, 0);
     writeFileSync(path, part, { flag: 'a' });
   }
-}
-
-function sha256(path: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const h = createHash('sha256');
-    createReadStream(path, { highWaterMark: 4 * MiB })
-      .on('data', (c) => h.update(c))
-      .on('end', () => resolve(h.digest('hex')))
-      .on('error', reject);
-  });
 }
 
 function run(cmd: string, args: string[]): Promise<{ ms: number; out: string }> {
@@ -168,16 +94,26 @@ export const downloadBench: BenchSuite = {
         writeFileSync(join(data, 'small', name), randomBytes(32 * 1024));
         smallNames.push(name);
       }
-      const bigSha = await sha256(join(data, 'big.bin'));
-      const midSha = await sha256(join(data, 'mid.bin'));
+      const bigSha = await sha256File(join(data, 'big.bin'));
+      const midSha = await sha256File(join(data, 'mid.bin'));
       const smallSha = new Map(smallNames.map((n) => [n, createHash('sha256').update(readFileSync(join(data, 'small', n))).digest('hex')]));
 
-      const ng = await startNginx(join(root, 'nginx'), data);
+      const ng = await startNginx(join(root, 'nginx'), {
+        server: [
+          `location /free/ { alias ${data}/; }`,
+          `location /throttled/ { alias ${data}/; limit_rate ${THROTTLE}; }`,
+          `location /noranges/ { alias ${data}/; max_ranges 0; }`,
+          `location /noranges50/ { alias ${data}/; max_ranges 0; limit_rate 50m; }`,
+        ].join('\n    '),
+        workerConnections: 4096,
+        probe: '/free/probe.txt',
+        probeOk: true,
+      });
       nginx = ng.proc;
       const base = ng.url;
 
       const checkOne = async (path: string, want: string) => {
-        const got = await sha256(path);
+        const got = await sha256File(path);
         rmSync(path, { force: true });
         if (got !== want) throw new Error(`SHA-256 mismatch for ${path}`);
       };
@@ -199,14 +135,11 @@ export const downloadBench: BenchSuite = {
         }
         return { ours: a, theirs: b };
       };
-
-      // 1. ranged through the per-connection limit
-      {
-        const url = `${base}/throttled/big.bin`;
-        const dst = join(out, 'big.bin');
+      /** `pair` on the 1 GiB file from `url` to `dst`, with our worst event-loop delay p99. */
+      const bigFile = async (reps: number, url: string, dst: string, tool: string, args: string[]) => {
         let p99 = 0;
         const t = await pair(
-          REPS,
+          reps,
           async () => {
             const r = await ours(['file', url, dst]);
             p99 = Math.max(p99, r.loopP99ms);
@@ -214,11 +147,20 @@ export const downloadBench: BenchSuite = {
             return r.ms;
           },
           async () => {
-            const r = await run('aria2c', ['-x8', '-s8', '-k1M', '-q', '--allow-overwrite=true', '--auto-file-renaming=false', '-d', out, '-o', 'big.bin', url]);
+            const r = await run(tool, args);
             await checkOne(dst, bigSha);
             return r.ms;
           },
         );
+        return { ...t, p99 };
+      };
+
+      // 1. ranged through the per-connection limit
+      {
+        const url = `${base}/throttled/big.bin`;
+        const dst = join(out, 'big.bin');
+        const t = await bigFile(REPS, url, dst, 'aria2c', ['-x8', '-s8', '-k1M', '-q', '--allow-overwrite=true', '--auto-file-renaming=false', '-d', out, '-o', 'big.bin', url]);
+        const p99 = t.p99;
         const ratio = t.theirs / t.ours;
         rows.push(
           { name: `1 GiB ranged, ${THROTTLE}/s per connection: ours`, value: mibps(GiB, t.ours).toFixed(1), unit: 'MiB/s' },
@@ -235,21 +177,8 @@ export const downloadBench: BenchSuite = {
       ] as const) {
         const url = `${base}/${loc}/big.bin`;
         const dst = join(out, 'big.bin');
-        let p99 = 0;
-        const t = await pair(
-          reps,
-          async () => {
-            const r = await ours(['file', url, dst]);
-            p99 = Math.max(p99, r.loopP99ms);
-            await checkOne(dst, bigSha);
-            return r.ms;
-          },
-          async () => {
-            const r = await run('curl', ['-s', '-f', '-o', dst, url]);
-            await checkOne(dst, bigSha);
-            return r.ms;
-          },
-        );
+        const t = await bigFile(reps, url, dst, 'curl', ['-s', '-f', '-o', dst, url]);
+        const p99 = t.p99;
         const ratio = t.theirs / t.ours;
         rows.push(
           { name: `1 GiB single stream, ${label}: ours`, value: mibps(GiB, t.ours).toFixed(1), unit: 'MiB/s' },

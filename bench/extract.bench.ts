@@ -4,7 +4,7 @@
 //  - our 7-Zip pass against bare `7z x -y`.
 // Each case runs REPS times into a fresh folder; the median time counts. One output of each
 // tool is compared file by file with the source.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +15,7 @@ import type { Clock } from '../main/clock.js';
 import { systemClock } from '../main/clock.js';
 import { extractZip, type SevenZipPass } from '../main/services/download/extract/extract-zip.js';
 import { NativeArchive } from '../main/services/download/extract/native-archive.js';
+import { ensureTool, median } from './tools.js';
 import type { BenchRow, BenchSuite } from './types.js';
 
 const MB = 1_000_000;
@@ -23,15 +24,6 @@ const TEXT_FILES = 8_000;
 const TEXT_BYTES = 200 * MB;
 const BINARY_BYTES = 300 * MB;
 const REPS = Number(process.env.VESKOR_BENCH_REPS ?? 3);
-
-function ensureTool(bins: string[], pkg: string): string {
-  for (const bin of bins) {
-    const r = spawnSync('sh', ['-c', `command -v ${bin}`], { encoding: 'utf8' });
-    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
-  }
-  execFileSync('apt-get', ['install', '-y', '-q', pkg], { stdio: 'inherit' });
-  return ensureTool(bins, pkg);
-}
 
 /** Deterministic text of words, so deflate has real work. */
 function textOf(seed: number, size: number): Buffer {
@@ -76,8 +68,6 @@ function verify(out: string, sizes: Map<string, number>): void {
     if (statSync(join(out, name)).size !== size) throw new Error(`wrong size: ${name}`);
   }
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 const host = { isCancelRequested: () => false, getFreeDiskSpace: async () => -1 };
 const builtInOnly: SevenZipPass = { hasSeven: async () => false, extract: async () => false };

@@ -3,29 +3,19 @@
 //  - our XXH3 (optional native module) against `xxhsum -H3`.
 // Each case runs REPS times; the best time counts, since a warm file leaves only CPU and copies.
 // The digests of each pair must agree.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { createWriteStream, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { NativeHash } from '../main/services/packs/classic-check/native-hash.js';
 import { optionalModules } from '../main/native/modules.js';
+import { ensureTool } from './tools.js';
 import type { BenchRow, BenchSuite } from './types.js';
 
 const GiB = 1024 ** 3;
 const SIZE = Number(process.env.VESKOR_BENCH_HASH_BYTES ?? GiB);
 const REPS = Number(process.env.VESKOR_BENCH_REPS ?? 3);
-
-function ensureTool(bin: string, pkg: string): string {
-  const find = () => spawnSync('sh', ['-c', `command -v ${bin}`], { encoding: 'utf8' }).stdout.trim();
-  let path = find();
-  if (!path) {
-    execFileSync('apt-get', ['install', '-y', '-q', pkg], { stdio: 'inherit' });
-    path = find();
-  }
-  if (!path) throw new Error(`${bin} not available`);
-  return path;
-}
 
 /** Incompressible-looking bytes from a cheap generator, written in 8 MiB blocks. */
 async function writeSample(file: string, size: number): Promise<void> {

@@ -2,10 +2,9 @@
 //  - parse, verify and diff a 50,000-file manifest; a cached read of the installed copy;
 //  - a forced delta of 1,000 objects (log-uniform 4 KiB to 4 MiB) from a local nginx, against
 //    aria2c -j8 fetching the same objects with a per-file sha-256 checksum, in the same run.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { resetBuildSettings } from '../main/build-settings.js';
 import { log } from '../main/log.js';
@@ -18,18 +17,10 @@ import { parseVeskManifest } from '../main/services/packs/manifest.js';
 import { useManifestKeys, hashTree } from '../test/support/pack-fixture.js';
 import { makeTempDir } from '../test/support/temp-root.js';
 import { sealManifest } from '../tools/publisher/seal.js';
+import { ensureTool, median, msSince, startNginx } from './tools.js';
 import type { BenchRow, BenchSuite } from './types.js';
 
 const MiB = 1024 * 1024;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
-function ms(t0: bigint): number {
-  return Number(process.hrtime.bigint() - t0) / 1e6;
-}
 
 /** Small seeded generator, so every run fetches the same sizes. */
 function prng(seed: number): () => number {
@@ -64,9 +55,9 @@ async function manifestRows(): Promise<BenchRow[]> {
     for (let i = 0; i < 7; i++) {
       const t0 = process.hrtime.bigint();
       const m = parseVeskManifest(remoteBlob);
-      parseTimes.push(ms(t0));
+      parseTimes.push(msSince(t0));
       const d = diffManifests(m, local);
-      times.push(ms(t0));
+      times.push(msSince(t0));
       if (d.toDownload.length !== 2500) throw new Error(`diff gave ${d.toDownload.length}`);
     }
 
@@ -75,7 +66,7 @@ async function manifestRows(): Promise<BenchRow[]> {
     for (let i = 0; i < 1000; i++) {
       const t0 = process.hrtime.bigint();
       readLocalManifest(tmp.path);
-      cached.push(ms(t0));
+      cached.push(msSince(t0));
     }
     const full = median(times);
     const hit = median(cached);
@@ -89,64 +80,6 @@ async function manifestRows(): Promise<BenchRow[]> {
     keys.restore();
     tmp.cleanup();
   }
-}
-
-function ensureTool(bin: string, pkg: string): void {
-  try {
-    execFileSync('sh', ['-c', `command -v ${bin}`], { stdio: 'ignore' });
-  } catch {
-    execFileSync('apt-get', ['install', '-y', pkg], { stdio: 'inherit' });
-  }
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
-
-async function startNginx(dir: string, root: string): Promise<{ url: string; proc: ChildProcess }> {
-  const port = await freePort();
-  for (const d of ['tmp', 'logs']) mkdirSync(join(dir, d), { recursive: true });
-  const conf = join(dir, 'nginx.conf');
-  const tmp = join(dir, 'tmp');
-  writeFileSync(
-    conf,
-    `${process.getuid?.() === 0 ? 'user root;' : ''}
-worker_processes 4;
-daemon off;
-pid ${join(dir, 'nginx.pid')};
-error_log ${join(dir, 'logs', 'error.log')};
-events { worker_connections 1024; }
-http {
-  access_log off;
-  sendfile on;
-  tcp_nopush on;
-  keepalive_requests 100000;
-  client_body_temp_path ${tmp}; proxy_temp_path ${tmp}; fastcgi_temp_path ${tmp}; uwsgi_temp_path ${tmp}; scgi_temp_path ${tmp};
-  default_type application/octet-stream;
-  server { listen 127.0.0.1:${port}; root ${root}; location / { } }
-}
-`,
-  );
-  const proc = spawn('nginx', ['-p', dir, '-c', conf, '-e', join(dir, 'logs', 'error.log')], { stdio: 'ignore' });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 100; i++) {
-    try {
-      const r = await fetch(url + '/');
-      await r.arrayBuffer();
-      return { url, proc };
-    } catch {
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  }
-  proc.kill();
-  throw new Error('nginx did not start');
 }
 
 async function deltaRows(): Promise<BenchRow[]> {
@@ -176,7 +109,7 @@ async function deltaRows(): Promise<BenchRow[]> {
     }
     writeFileSync(join(channel, '.vesk_manifest'), sealManifest({ build_id: 'bench', created_at: new Date().toISOString(), files, exes: [] }, keys.keys));
 
-    const ng = await startNginx(join(tmp.path, 'nginx'), store);
+    const ng = await startNginx(join(tmp.path, 'nginx'), { server: `root ${store}; location / { }`, workerConnections: 1024, probe: '/' });
     nginx = ng.proc;
     process.env.VESK_CLIENT_R2_BASE = ng.url;
     resetBuildSettings();
@@ -188,7 +121,7 @@ async function deltaRows(): Promise<BenchRow[]> {
       const manager = new DownloadManager();
       const t0 = process.hrtime.bigint();
       const res = await performVeskPackUpdate({ engine: manager }, VESKPACK_REPOS.otc.raw, install, undefined, { forceDelta: true });
-      const took = ms(t0);
+      const took = msSince(t0);
       manager.dispose();
       if (!res.success || res.filesDownloaded !== files.length) throw new Error('delta failed: ' + res.error);
       return took;
@@ -203,7 +136,7 @@ async function deltaRows(): Promise<BenchRow[]> {
       writeFileSync(join(tmp.path, 'aria.txt'), input);
       const t0 = process.hrtime.bigint();
       execFileSync('aria2c', ['-j8', '-i', join(tmp.path, 'aria.txt'), '--file-allocation=none', '--check-integrity=true', '--allow-overwrite=true', '--console-log-level=error', '--summary-interval=0', '--quiet=true'], { stdio: 'ignore' });
-      const took = ms(t0);
+      const took = msSince(t0);
       const got = hashTree(out);
       if (Object.keys(got).length !== files.length) throw new Error('aria2c left files out');
       return took;

@@ -13,20 +13,17 @@ import { defaultHashWorkers } from '../main/services/packs/hash-pool.js';
 import { useManifestKeys } from '../test/support/pack-fixture.js';
 import { sealManifest } from '../tools/publisher/seal.js';
 import { systemClock } from '../main/clock.js';
+import { msSince } from './tools.js';
 import type { BenchRow, BenchSuite } from './types.js';
 
 const FILES = 20_000;
 const TOTAL = 2 * 1024 ** 3;
 const GiB = 1024 ** 3;
 
-function ms(t0: bigint): number {
-  return Number(process.hrtime.bigint() - t0) / 1e6;
-}
-
 function shell(cmd: string): number {
   const t0 = process.hrtime.bigint();
   execFileSync('sh', ['-c', cmd], { stdio: ['ignore', 'ignore', 'inherit'] });
-  return ms(t0);
+  return msSince(t0);
 }
 
 async function run(): Promise<BenchRow[]> {
@@ -77,7 +74,7 @@ async function run(): Promise<BenchRow[]> {
       h.enable();
       const t0 = process.hrtime.bigint();
       const res = await verifyAndFixIntegrity(ctx(workers), 'unused', install, undefined, { dryRun: true, deepRepair: true });
-      const t = ms(t0);
+      const t = msSince(t0);
       h.disable();
       if (!res.ok || res.corrupted !== 0) throw new Error('deep verify found problems: ' + JSON.stringify(res).slice(0, 200));
       return { t, p99: h.percentile(99) / 1e6 };

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { WebConfig } from '../common/config-types.js';
 import { recordingLog } from '../test/support/recording-log.js';
 import { systemClock } from './clock.js';
@@ -7,6 +7,7 @@ import type { IpcHandlers } from './ipc/handlers.js';
 import { FakeShell, type FakeWindow } from './platform/shell/fake.js';
 import { MainWindow } from './window/main-window.js';
 import { Launcher, type LauncherDeps } from './lifecycle.js';
+import { useFakeTimersPerTest } from '../test/support/fake-timers.js';
 
 interface Options {
   lock?: boolean;
@@ -110,12 +111,7 @@ describe('single instance', () => {
   });
 
   describe('when another copy starts', () => {
-    beforeEach(() => {
-      vi.useFakeTimers();
-    });
-    afterEach(() => {
-      vi.useRealTimers();
-    });
+    useFakeTimersPerTest();
 
     it('restores, shows and focuses the window, and flashes it for 2 s', async () => {
       const { shell, log, window } = await started();
@@ -156,12 +152,7 @@ describe('single instance', () => {
 });
 
 describe('ready sequence', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ now: new Date('2030-01-02T03:04:05.678Z') });
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  useFakeTimersPerTest({ now: new Date('2030-01-02T03:04:05.678Z') });
 
   it('takes its steps in order with their log words', async () => {
     const { shell, log, trail } = await started();
@@ -260,12 +251,7 @@ describe('development switches', () => {
 });
 
 describe('quit', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  useFakeTimersPerTest();
 
   it('closing the window quits with its log line', async () => {
     const { shell, log, window } = await started();

@@ -2,9 +2,9 @@
 // "/vesk-runtime/cef/" for both runtime channels. The archives hold stand-in files under the
 // required names; the launcher only checks names, ".version", size and hash.
 import { createHash } from 'node:crypto';
-import yazl from 'yazl';
 import { sendJson, sendText } from '../respond.js';
 import type { DevArea } from '../site-types.js';
+import { zipBuffer } from '../zip-buffer.js';
 
 export const CEF_RUNTIME_PATH = '/vesk-runtime/cef';
 export const RUNTIME_REQUIRED_FILES = ['libcef.dll', 'vesk_web_host.exe', 'vesk_cef_helper.exe'] as const;
@@ -22,22 +22,14 @@ export interface RuntimeArchiveOptions {
 
 /** A runtime archive in memory: the required files and ".version" at its root. */
 export function makeRuntimeArchive(version: string, opts: RuntimeArchiveOptions = {}): Promise<Buffer> {
-  const zip = new yazl.ZipFile();
-  const mtime = new Date('2024-06-01T00:00:00Z');
+  const entries: [string, string | Buffer][] = [];
   for (const name of RUNTIME_REQUIRED_FILES) {
-    if (opts.omit?.includes(name)) continue;
-    zip.addBuffer(Buffer.from(`${name} ${version}\n`), name, { mtime });
+    if (!opts.omit?.includes(name)) entries.push([name, `${name} ${version}\n`]);
   }
   const versionText = opts.versionText === undefined ? version : opts.versionText;
-  if (versionText !== null) zip.addBuffer(Buffer.from(versionText), '.version', { mtime });
-  for (const [name, data] of Object.entries(opts.extra ?? {})) zip.addBuffer(Buffer.from(data), name, { mtime });
-  zip.end();
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    zip.outputStream.on('data', (c: Buffer) => chunks.push(c));
-    zip.outputStream.on('error', reject);
-    zip.outputStream.on('end', () => resolve(Buffer.concat(chunks)));
-  });
+  if (versionText !== null) entries.push(['.version', versionText]);
+  entries.push(...Object.entries(opts.extra ?? {}));
+  return zipBuffer(entries);
 }
 
 export interface RuntimeRelease {

@@ -1,9 +1,9 @@
 // The classic clients' full archives on the download paths the web configuration names: a
 // small client tree with its own default options and a sample "characterdata", so an install
 // shows the player's files surviving. Tests replace an archive through the "classic" controls.
-import yazl from 'yazl';
 import { sendText } from '../respond.js';
 import type { DevArea, DevHandler } from '../site-types.js';
+import { zipBuffer } from '../zip-buffer.js';
 import { SITE_PATHS } from './game-config.js';
 
 export type ClassicChannel = 'oficial' | 'test';
@@ -29,16 +29,7 @@ export function classicTree(channel: ClassicChannel): Record<string, string> {
 }
 
 export function buildClassicArchive(tree: Record<string, string | Buffer>): Promise<Buffer> {
-  const zip = new yazl.ZipFile();
-  const mtime = new Date('2024-06-01T00:00:00Z');
-  for (const [name, data] of Object.entries(tree)) zip.addBuffer(Buffer.isBuffer(data) ? data : Buffer.from(data), name, { mtime });
-  zip.end();
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    zip.outputStream.on('data', (c: Buffer) => chunks.push(c));
-    zip.outputStream.on('error', reject);
-    zip.outputStream.on('end', () => resolve(Buffer.concat(chunks)));
-  });
+  return zipBuffer(Object.entries(tree));
 }
 
 export const classicArea: DevArea = async (site) => {

@@ -1,44 +1,33 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevSite, type DevSite } from '../../devsite/server.js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ConfigControls } from '../../devsite/areas/game-config.js';
 import { AppActivityImpl } from '../activity.js';
 import { RecordingSink } from '../ipc/registrar.js';
 import { ManualClock } from '../../test/support/manual-clock.js';
 import { RecordingLog } from '../../test/support/recording-log.js';
-import { useTempLauncherRoot, type TempRoot } from '../../test/support/temp-root.js';
+import { useSiteWithRoot } from '../../test/support/site-rig.js';
 import type { MergedConfig } from '../../common/config-types.js';
 import { createConfigManager, startAutoUpdates } from './index.js';
 import type { WebConfigRefresher } from './auto-refresh.js';
 
-let site: DevSite;
-let root: TempRoot;
+const rig = useSiteWithRoot((site) => site.controls<ConfigControls>('config').reset());
 let clock: ManualClock;
 let activity: AppActivityImpl;
 let sink: RecordingSink;
 let log: RecordingLog;
 let refresher: WebConfigRefresher;
 
-const configRequests = () => site.requests.filter((r) => r.path === '/launcher/configV3.php').length;
+const configRequests = () => rig.site.requests.filter((r) => r.path === '/launcher/configV3.php').length;
 
-beforeAll(async () => {
-  site = await startDevSite();
-});
-afterAll(() => site.close());
 beforeEach(() => {
-  root = useTempLauncherRoot();
-  site.requests.length = 0;
   clock = new ManualClock();
   activity = new AppActivityImpl(clock);
   sink = new RecordingSink();
   log = new RecordingLog();
-  const config = createConfigManager({ log, clock, webConfigUrl: `${site.url}/launcher/configV3.php` });
+  const config = createConfigManager({ log, clock, webConfigUrl: `${rig.site.url}/launcher/configV3.php` });
   refresher = startAutoUpdates({ config, sink, activity, clock, log });
 });
 afterEach(() => {
   refresher.dispose();
-  site.clearOverrides();
-  site.controls<ConfigControls>('config').reset();
-  root.cleanup();
 });
 
 /** Moves the clock and waits for the tick it fired, if any. */
@@ -56,7 +45,7 @@ describe('the web configuration refresh', () => {
     expect(configRequests()).toBe(1);
     const events = sink.of('config:updated') as [MergedConfig][];
     expect(events).toHaveLength(1);
-    expect(events[0]![0].web.urlSite).toBe(site.url);
+    expect(events[0]![0].web.urlSite).toBe(rig.site.url);
     expect(events[0]![0].local.versions.client).toMatchObject({ web: '14.2.0' });
   });
 
@@ -66,7 +55,7 @@ describe('the web configuration refresh', () => {
     expect(configRequests()).toBe(2);
     expect(sink.of('config:updated')).toHaveLength(1);
 
-    site.controls<ConfigControls>('config').patch({ players_online_total: 7 });
+    rig.site.controls<ConfigControls>('config').patch({ players_online_total: 7 });
     await advance(60_000);
     const events = sink.of('config:updated') as [MergedConfig][];
     expect(events).toHaveLength(2);
@@ -82,15 +71,15 @@ describe('the web configuration refresh', () => {
   });
 
   it('a failed refresh with no copy held is a warning; one with a copy held sends nothing new', async () => {
-    site.override('/launcher/configV3.php', { status: 500 });
+    rig.site.override('/launcher/configV3.php', { status: 500 });
     await advance(60_000);
     expect(sink.sent).toEqual([]);
     expect(log.has('Auto config refresh error (non-critical)', 'warn')).toBe(true);
 
-    site.clearOverrides();
+    rig.site.clearOverrides();
     await advance(60_000);
     expect(sink.of('config:updated')).toHaveLength(1);
-    site.override('/launcher/configV3.php', { status: 500 });
+    rig.site.override('/launcher/configV3.php', { status: 500 });
     await advance(60_000);
     expect(sink.of('config:updated')).toHaveLength(1);
   });

@@ -1,41 +1,30 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevSite, type DevSite } from '../../devsite/server.js';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryRegistrar, RecordingSink } from '../ipc/registrar.js';
 import { ManualClock } from '../../test/support/manual-clock.js';
 import { RecordingLog } from '../../test/support/recording-log.js';
-import { useTempLauncherRoot, type TempRoot } from '../../test/support/temp-root.js';
+import { useSiteWithRoot } from '../../test/support/site-rig.js';
 import type { IpcResult } from '../../common/ipc-result.js';
 import type { MergedConfig } from '../../common/config-types.js';
 import { createConfigManager, setupConfigHandlers } from './index.js';
 import type { ConfigManager } from './config-manager.js';
 
-let site: DevSite;
-let root: TempRoot;
+const rig = useSiteWithRoot();
 let cm: ConfigManager;
 let ipc: MemoryRegistrar;
 let sink: RecordingSink;
 let log: RecordingLog;
 
-beforeAll(async () => {
-  site = await startDevSite();
-});
-afterAll(() => site.close());
 beforeEach(() => {
-  root = useTempLauncherRoot();
   log = new RecordingLog();
-  cm = createConfigManager({ log, clock: new ManualClock(), webConfigUrl: `${site.url}/launcher/configV3.php` });
+  cm = createConfigManager({ log, clock: new ManualClock(), webConfigUrl: `${rig.site.url}/launcher/configV3.php` });
   ipc = new MemoryRegistrar();
   sink = new RecordingSink();
   setupConfigHandlers(ipc, { config: cm, sink, log });
 });
-afterEach(() => {
-  site.clearOverrides();
-  root.cleanup();
-});
 
-const fileText = () => readFileSync(join(root.path, 'launcher.config.json'), 'utf8');
+const fileText = () => readFileSync(join(rig.root.path, 'launcher.config.json'), 'utf8');
 const save = (input: unknown) => ipc.invoke('config:save', input) as Promise<IpcResult>;
 
 describe('config:load and config:getWeb', () => {
@@ -43,11 +32,11 @@ describe('config:load and config:getWeb', () => {
     const res = (await ipc.invoke('config:load')) as IpcResult<MergedConfig>;
     expect(res.success).toBe(true);
     expect(res.data!.local).toBe(cm.getLocalConfig());
-    expect(res.data!.web.urlSite).toBe(site.url);
+    expect(res.data!.web.urlSite).toBe(rig.site.url);
   });
 
   it('without any web configuration both answer "Failed to load web configuration"', async () => {
-    site.override('/launcher/configV3.php', { status: 502 });
+    rig.site.override('/launcher/configV3.php', { status: 502 });
     expect(await ipc.invoke('config:load')).toEqual({ success: false, error: 'Failed to load web configuration' });
     expect(await ipc.invoke('config:getWeb')).toEqual({ success: false, error: 'Failed to load web configuration' });
     expect(log.has('IPC: Error loading config', 'error')).toBe(true);
@@ -57,7 +46,7 @@ describe('config:load and config:getWeb', () => {
   it('getWeb always fetches', async () => {
     await ipc.invoke('config:getWeb');
     await ipc.invoke('config:getWeb');
-    expect(site.requests.filter((r) => r.path === '/launcher/configV3.php').length).toBeGreaterThanOrEqual(2);
+    expect(rig.site.requests.filter((r) => r.path === '/launcher/configV3.php').length).toBeGreaterThanOrEqual(2);
   });
 });
 

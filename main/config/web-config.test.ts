@@ -1,35 +1,21 @@
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevSite, type DevSite } from '../../devsite/server.js';
+import { describe, expect, it, vi } from 'vitest';
 import type { ConfigControls } from '../../devsite/areas/game-config.js';
 import { ManualClock } from '../../test/support/manual-clock.js';
 import { RecordingLog } from '../../test/support/recording-log.js';
-import { useTempLauncherRoot, type TempRoot } from '../../test/support/temp-root.js';
+import { useSiteWithRoot } from '../../test/support/site-rig.js';
 import type { WebConfig } from '../../common/config-types.js';
 import { createConfigManager } from './index.js';
 import type { ConfigManagerDeps } from './config-manager.js';
+import { Deferred } from '../../test/support/deferred.js';
 
-let site: DevSite;
-let root: TempRoot;
-beforeAll(async () => {
-  site = await startDevSite();
-});
-afterAll(() => site.close());
-beforeEach(() => {
-  root = useTempLauncherRoot();
-  site.requests.length = 0;
-});
-afterEach(() => {
-  site.clearOverrides();
-  site.controls<ConfigControls>('config').reset();
-  root.cleanup();
-});
+const rig = useSiteWithRoot((site) => site.controls<ConfigControls>('config').reset());
 
 const CONFIG_PATH = '/launcher/configV3.php';
-const configRequests = () => site.requests.filter((r) => r.path === CONFIG_PATH);
-const dumpPath = () => join(root.path, 'last_webconfig.json');
-const configFile = () => JSON.parse(readFileSync(join(root.path, 'launcher.config.json'), 'utf8'));
+const configRequests = () => rig.site.requests.filter((r) => r.path === CONFIG_PATH);
+const dumpPath = () => join(rig.root.path, 'last_webconfig.json');
+const configFile = () => JSON.parse(readFileSync(join(rig.root.path, 'launcher.config.json'), 'utf8'));
 
 function make(extra: Partial<ConfigManagerDeps> = {}) {
   const log = new RecordingLog();
@@ -38,7 +24,7 @@ function make(extra: Partial<ConfigManagerDeps> = {}) {
   const cm = createConfigManager({
     log,
     clock,
-    webConfigUrl: site.url + CONFIG_PATH,
+    webConfigUrl: rig.site.url + CONFIG_PATH,
     loadShortcutManager: async () => ({ ensureAllShortcuts: async (w) => void shortcuts.push(w) }),
     ...extra,
   });
@@ -49,7 +35,7 @@ describe('fetching the web configuration', () => {
   it('asks once a minute unless forced, answering the held copy in between', async () => {
     const { cm, log, clock } = make();
     const first = await cm.loadWebConfig();
-    expect(first.urlSite).toBe(site.url);
+    expect(first.urlSite).toBe(rig.site.url);
     const ua = configRequests()[0]!.headers['user-agent'];
     expect(ua).toBe('Veskor-Launcher/2.0.0');
 
@@ -81,15 +67,15 @@ describe('fetching the web configuration', () => {
 
   it('with the site down and no copy it fails; after one success an outage goes unnoticed', async () => {
     const { cm, clock } = make();
-    site.override(CONFIG_PATH, { status: 503, body: 'down' });
+    rig.site.override(CONFIG_PATH, { status: 503, body: 'down' });
     await expect(cm.loadWebConfig()).rejects.toThrow('Failed to load web configuration');
     // nothing is held, so the next call asks again at once
     await expect(cm.loadWebConfig()).rejects.toThrow('Failed to load web configuration');
     expect(configRequests()).toHaveLength(2);
 
-    site.clearOverrides();
+    rig.site.clearOverrides();
     const good = await cm.loadWebConfig();
-    site.override(CONFIG_PATH, { status: 500 });
+    rig.site.override(CONFIG_PATH, { status: 500 });
     clock.advance(60_000);
     expect(await cm.loadWebConfig(true)).toBe(good);
   });
@@ -103,20 +89,19 @@ describe('fetching the web configuration', () => {
     const { cm } = make();
     const good = await cm.loadWebConfig();
     const dumpBefore = readFileSync(dumpPath(), 'utf8');
-    site.controls<ConfigControls>('config').replace(body);
+    rig.site.controls<ConfigControls>('config').replace(body);
     expect(await cm.loadWebConfig(true)).toBe(good);
     expect(cm.getWebConfig()).toBe(good);
     expect(readFileSync(dumpPath(), 'utf8')).toBe(dumpBefore);
   });
 
   it('a stalled site fails after 10 s on the clock', async () => {
-    let arrived!: () => void;
-    const seen = new Promise<void>((r) => (arrived = r));
-    site.override(CONFIG_PATH, { handler: () => arrived() });
+    const arrived = new Deferred();
+    rig.site.override(CONFIG_PATH, { handler: () => arrived.resolve() });
     const { cm, clock } = make();
     const pending = cm.loadWebConfig();
     pending.catch(() => {});
-    await seen;
+    await arrived.promise;
     clock.advance(10_000);
     await expect(pending).rejects.toThrow('Failed to load web configuration');
   });
@@ -135,14 +120,14 @@ describe('the dump file', () => {
     await cm.loadWebConfig();
     const dump = JSON.parse(readFileSync(dumpPath(), 'utf8'));
     expect(dump.fetchedAt).toBe(new Date(clock.now()).toISOString());
-    expect(dump.source).toBe(site.url + CONFIG_PATH);
+    expect(dump.source).toBe(rig.site.url + CONFIG_PATH);
     expect(dump.data).toEqual(cm.getWebConfig());
 
     rmSync(dumpPath());
     await cm.loadWebConfig(true);
     expect(existsSync(dumpPath())).toBe(false);
 
-    site.controls<ConfigControls>('config').patch({ players_online_total: 42 });
+    rig.site.controls<ConfigControls>('config').patch({ players_online_total: 42 });
     await cm.loadWebConfig(true);
     expect(JSON.parse(readFileSync(dumpPath(), 'utf8')).data.players_online_total).toBe(42);
   });
@@ -180,7 +165,7 @@ describe('copying the published versions', () => {
   });
 
   it('a configuration without test_server leaves the test client entry unchanged', async () => {
-    site.controls<ConfigControls>('config').patch({ test_server: null });
+    rig.site.controls<ConfigControls>('config').patch({ test_server: null });
     const { cm } = make();
     await cm.loadWebConfig();
     expect(cm.getLocalConfig().versions.test_client).toEqual({ local: '0.0.0', web: '0.0.0', last_download: '0.0.0' });
@@ -188,7 +173,7 @@ describe('copying the published versions', () => {
   });
 
   it('a configuration without oficial_server is still held and returned', async () => {
-    site.controls<ConfigControls>('config').patch({ oficial_server: null });
+    rig.site.controls<ConfigControls>('config').patch({ oficial_server: null });
     const { cm } = make();
     const web = await cm.loadWebConfig();
     expect(web.oficial_server).toBeUndefined();
@@ -197,7 +182,7 @@ describe('copying the published versions', () => {
   });
 
   it('turns migrated text entries into records', async () => {
-    writeFileSync(join(root.path, 'launcher.config.json'), JSON.stringify({ client_version: '12.1', launcher_version: '1.9.0' }));
+    writeFileSync(join(rig.root.path, 'launcher.config.json'), JSON.stringify({ client_version: '12.1', launcher_version: '1.9.0' }));
     const { cm } = make();
     await cm.loadWebConfig();
     expect(configFile().versions.client).toEqual({ local: '12.1', web: '14.2.0', last_download: '12.1' });
@@ -214,7 +199,7 @@ describe('copying the published versions', () => {
       },
     });
     const web = await cm.loadWebConfig();
-    expect(web.urlSite).toBe(site.url);
+    expect(web.urlSite).toBe(rig.site.url);
     expect(log.has('Using cached web config due to error', 'warn')).toBe(true);
     expect(log.has('Web config loaded successfully')).toBe(false);
     failWrites = false;

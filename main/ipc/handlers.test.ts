@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { LocalConfig, MergedConfig, WebConfig } from '../../common/config-types.js';
 import { defaultConfig } from '../config/index.js';
 import { FakeShell, type FakeWindow } from '../platform/shell/fake.js';
@@ -6,6 +6,7 @@ import { MainWindow } from '../window/main-window.js';
 import { recordingLog } from '../../test/support/recording-log.js';
 import { AREA_ORDER, IpcHandlers, type AreaName, type AreaSetup, type RegistryConfig } from './handlers.js';
 import type { LauncherAutoUpdaterSlot } from './service-slots.js';
+import { useFakeTimersPerTest } from '../../test/support/fake-timers.js';
 
 function fakeConfig(web: WebConfig | null = { urlSite: 'https://site.test' }) {
   const local: LocalConfig = defaultConfig();
@@ -62,12 +63,7 @@ async function setUp(opts: { web?: WebConfig | null; setups?: Partial<Record<Are
 }
 
 describe('handler registry', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  useFakeTimersPerTest();
 
   it('runs the area registrations in their order, each once', async () => {
     const ran: string[] = [];
@@ -163,12 +159,7 @@ describe('handler registry', () => {
 });
 
 describe('launch debounce', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  useFakeTimersPerTest();
 
   it.each([
     ['the same path in other letter case 3 s later', 'C:\\Games\\VESKOR.exe', 3000, true],

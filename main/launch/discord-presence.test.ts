@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useFakeTimersPerTest } from '../../test/support/fake-timers.js';
 import { recordingLog } from '../../test/support/recording-log.js';
 import { DiscordPresence, type PresenceActivity, type PresenceClient } from './discord-presence.js';
 
@@ -59,13 +60,10 @@ function make(opts: { disabled?: boolean; missing?: boolean } = {}) {
 const activity: PresenceActivity = { details: 'No launcher', state: 'Versao 2.0.0', largeImageKey: 'vesk_logo', largeImageText: 'Veskor', startTimestamp: 1 };
 
 describe('Discord presence', () => {
+  useFakeTimersPerTest();
   beforeEach(() => {
-    vi.useFakeTimers();
     StandInClient.logins = [];
     StandInClient.failLogins = 0;
-  });
-  afterEach(() => {
-    vi.useRealTimers();
   });
 
   it.each([

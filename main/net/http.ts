@@ -101,7 +101,7 @@ export async function httpRequest(url: string, opts: HttpRequestOptions = {}): P
     const res = await requestOnce(current, { ...opts, maxRedirections: 0 });
     const location = res.headers.location;
     if (!REDIRECT_STATUSES.has(res.status) || typeof location !== 'string' || location === '') return res;
-    discard(res.body);
+    discardBody(res.body);
     if (hop >= maxRedirections) throw new Error(`Too many redirects: ${url}`);
     const next = new URL(location, current);
     if (new URL(current).protocol === 'https:' && next.protocol !== 'https:') {
@@ -161,7 +161,7 @@ async function requestOnce(url: string, opts: HttpRequestOptions): Promise<HttpR
   });
   pending.then(
     (res) => {
-      if (ac.signal.aborted) discard(res.body);
+      if (ac.signal.aborted) discardBody(res.body);
     },
     () => {},
   );
@@ -175,7 +175,7 @@ async function requestOnce(url: string, opts: HttpRequestOptions): Promise<HttpR
 }
 
 /** Drops a body nobody will read; its abort error has no listener to reach. */
-function discard(body: HttpResponse['body']): void {
+export function discardBody(body: HttpResponse['body']): void {
   body.on('error', () => {});
   body.destroy();
 }
@@ -184,7 +184,7 @@ function discard(body: HttpResponse['body']): void {
 export async function readBody(res: HttpResponse, maxBytes = Infinity): Promise<Buffer> {
   const declared = Number(res.headers['content-length']);
   if (Number.isFinite(declared) && declared > maxBytes) {
-    discard(res.body);
+    discardBody(res.body);
     throw new ResponseTooLargeError(maxBytes);
   }
   const chunks: Buffer[] = [];
@@ -193,7 +193,7 @@ export async function readBody(res: HttpResponse, maxBytes = Infinity): Promise<
     const buf = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as Uint8Array);
     size += buf.length;
     if (size > maxBytes) {
-      discard(res.body);
+      discardBody(res.body);
       throw new ResponseTooLargeError(maxBytes);
     }
     chunks.push(buf);

@@ -1,19 +1,20 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevSite, type DevSite } from '../../devsite/server.js';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { buildWebConfig } from '../../devsite/areas/game-config.js';
 import type { ServerStatusControls } from '../../devsite/areas/server-status.js';
 import { MemoryRegistrar } from '../ipc/registrar.js';
 import { ManualClock } from '../../test/support/manual-clock.js';
 import { RecordingLog } from '../../test/support/recording-log.js';
-import { makeTempDir, useTempLauncherRoot, type TempRoot } from '../../test/support/temp-root.js';
+import { makeTempDir } from '../../test/support/temp-root.js';
+import { useSiteWithRoot } from '../../test/support/site-rig.js';
 import type { IpcResult } from '../../common/ipc-result.js';
 import type { WebConfig } from '../../common/config-types.js';
 import { ServerInfoService } from './server-info.js';
 import { setupSystemHandlers, type SystemHandlerDeps, type SystemShell } from './system-handlers.js';
 import { expandOpenPath } from './open-path.js';
 import { readAppVersion } from './app-version.js';
+import { Deferred } from '../../test/support/deferred.js';
 
 class RecordingShell implements SystemShell {
   calls: [string, string][] = [];
@@ -32,31 +33,19 @@ class RecordingShell implements SystemShell {
   }
 }
 
-let site: DevSite;
-let root: TempRoot;
+const rig = useSiteWithRoot((site) => site.controls<ServerStatusControls>('serverStatus').set({ players_online: 1287, max_players: 3000, online: true }));
 let clock: ManualClock;
 let shell: RecordingShell;
 let log: RecordingLog;
 let web: WebConfig | null;
 let ipc: MemoryRegistrar;
 
-beforeAll(async () => {
-  site = await startDevSite();
-});
-afterAll(() => site.close());
 beforeEach(() => {
-  root = useTempLauncherRoot();
-  site.requests.length = 0;
   clock = new ManualClock();
   shell = new RecordingShell();
   log = new RecordingLog();
-  web = buildWebConfig(site.url);
+  web = buildWebConfig(rig.site.url);
   ipc = setup();
-});
-afterEach(() => {
-  site.clearOverrides();
-  site.controls<ServerStatusControls>('serverStatus').set({ players_online: 1287, max_players: 3000, online: true });
-  root.cleanup();
 });
 
 function setup(extra: Partial<SystemHandlerDeps> = {}) {
@@ -76,7 +65,7 @@ const call = <T = unknown>(channel: string, arg?: unknown) => ipc.invoke(channel
 
 /** An override that signals arrival and never answers. */
 function stall(path: string): Promise<void> {
-  return new Promise((arrived) => site.override(path, { handler: () => arrived() }));
+  return new Promise((arrived) => rig.site.override(path, { handler: () => arrived() }));
 }
 
 describe('content feeds', () => {
@@ -85,37 +74,37 @@ describe('content feeds', () => {
     { channel: 'system:fetchEvents', path: '/launcher/events.php', key: 'events' },
     { channel: 'system:fetchChangelog', path: '/launcher/patchnotes.php', key: 'changelog' },
   ])('$channel answers the decoded feed, with the cb key and the headers', async ({ channel, path, key }) => {
-    const res = await call<Record<string, unknown>>(channel, { url: site.url + path });
+    const res = await call<Record<string, unknown>>(channel, { url: rig.site.url + path });
     expect(res.success).toBe(true);
     expect(Array.isArray(res.data![key])).toBe(true);
-    const req = site.requests.at(-1)!;
+    const req = rig.site.requests.at(-1)!;
     expect(req.url).toBe(`${path}?cb=${clock.now()}`);
     expect(req.headers['user-agent']).toBe('Veskor-Launcher/2.0.0');
     expect(req.headers.accept).toBe('application/json');
   });
 
   it('an address with a query gets the cb key after "&"', async () => {
-    await call('system:fetchHints', { url: `${site.url}/launcher/news.php?lang=pt` });
-    expect(site.requests.at(-1)!.url).toBe(`/launcher/news.php?lang=pt&cb=${clock.now()}`);
+    await call('system:fetchHints', { url: `${rig.site.url}/launcher/news.php?lang=pt` });
+    expect(rig.site.requests.at(-1)!.url).toBe(`/launcher/news.php?lang=pt&cb=${clock.now()}`);
   });
 
   it('a body that is not JSON is answered as text', async () => {
-    site.override('/launcher/news.php', { body: 'plain news', headers: { 'content-type': 'text/plain' } });
-    expect(await call('system:fetchHints', { url: `${site.url}/launcher/news.php` })).toEqual({ success: true, data: 'plain news' });
+    rig.site.override('/launcher/news.php', { body: 'plain news', headers: { 'content-type': 'text/plain' } });
+    expect(await call('system:fetchHints', { url: `${rig.site.url}/launcher/news.php` })).toEqual({ success: true, data: 'plain news' });
   });
 
   it.each([
     { name: 'an error status', route: { status: 404, body: 'gone' }, error: 'HTTP 404' },
     { name: 'a body over 16 MiB', route: { body: Buffer.alloc(16 * 1024 * 1024 + 1, 32) }, error: 'Response too large' },
   ])('$name fails with data null', async ({ route, error }) => {
-    site.override('/launcher/events.php', route);
-    expect(await call('system:fetchEvents', { url: `${site.url}/launcher/events.php` })).toEqual({ success: false, error, data: null });
+    rig.site.override('/launcher/events.php', route);
+    expect(await call('system:fetchEvents', { url: `${rig.site.url}/launcher/events.php` })).toEqual({ success: false, error, data: null });
     expect(log.has('IPC: Fetch events error', 'error')).toBe(true);
   });
 
   it('a body of exactly 16 MiB is taken', async () => {
-    site.override('/launcher/events.php', { body: Buffer.alloc(16 * 1024 * 1024, 32) });
-    const res = await call('system:fetchEvents', { url: `${site.url}/launcher/events.php` });
+    rig.site.override('/launcher/events.php', { body: Buffer.alloc(16 * 1024 * 1024, 32) });
+    const res = await call('system:fetchEvents', { url: `${rig.site.url}/launcher/events.php` });
     expect(res.success).toBe(true);
   });
 
@@ -125,14 +114,14 @@ describe('content feeds', () => {
       const res = await call('system:fetchChangelog', { url });
       expect(res.success).toBe(false);
       expect(res.data).toBeNull();
-      expect(site.requests).toHaveLength(0);
+      expect(rig.site.requests).toHaveLength(0);
     },
   );
 
   it('a feed that does not answer fails after 10 s on the clock', async () => {
     const arrived = stall('/launcher/patchnotes.php');
     let settled = false;
-    const pending = call('system:fetchChangelog', { url: `${site.url}/launcher/patchnotes.php` }).finally(() => (settled = true));
+    const pending = call('system:fetchChangelog', { url: `${rig.site.url}/launcher/patchnotes.php` }).finally(() => (settled = true));
     await arrived;
     clock.advance(9_999);
     await new Promise((r) => setImmediate(r));
@@ -144,21 +133,21 @@ describe('content feeds', () => {
 
 describe('carousel', () => {
   it('is fetched unchanged and keeps only entries with a picture', async () => {
-    const res = await call('system:fetchCarousel', { url: `${site.url}/launcher/carousel.php` });
-    expect(site.requests.at(-1)!.url).toBe('/launcher/carousel.php');
+    const res = await call('system:fetchCarousel', { url: `${rig.site.url}/launcher/carousel.php` });
+    expect(rig.site.requests.at(-1)!.url).toBe('/launcher/carousel.php');
     expect(res).toEqual({
       success: true,
       data: [
-        { image: `${site.url}/launcher/img/carousel-1.svg`, title: 'Festival da Colheita', url: `${site.url}/news/41` },
-        { image: `${site.url}/launcher/img/carousel-2.svg`, title: 'Novo continente: Ardhal' },
-        { image: `${site.url}/launcher/img/carousel-3.svg`, title: 'Torneio PvP' },
+        { image: `${rig.site.url}/launcher/img/carousel-1.svg`, title: 'Festival da Colheita', url: `${rig.site.url}/news/41` },
+        { image: `${rig.site.url}/launcher/img/carousel-2.svg`, title: 'Novo continente: Ardhal' },
+        { image: `${rig.site.url}/launcher/img/carousel-3.svg`, title: 'Torneio PvP' },
       ],
     });
   });
 
   it('drops entries that are no objects and fills a missing title', async () => {
-    site.override('/launcher/carousel.php', { body: [null, 'x', [1], { image: 'a.png' }, { title: 'no picture' }] });
-    const res = await call('system:fetchCarousel', { url: `${site.url}/launcher/carousel.php` });
+    rig.site.override('/launcher/carousel.php', { body: [null, 'x', [1], { image: 'a.png' }, { title: 'no picture' }] });
+    const res = await call('system:fetchCarousel', { url: `${rig.site.url}/launcher/carousel.php` });
     expect(res.data).toEqual([{ image: 'a.png', title: '' }]);
   });
 
@@ -166,8 +155,8 @@ describe('carousel', () => {
     { name: 'an object', body: { items: [] } },
     { name: 'a text', body: '"x"' },
   ])('$name is "Carousel data is not an array", not logged as an error', async ({ body }) => {
-    site.override('/launcher/carousel.php', { body });
-    expect(await call('system:fetchCarousel', { url: `${site.url}/launcher/carousel.php` })).toEqual({
+    rig.site.override('/launcher/carousel.php', { body });
+    expect(await call('system:fetchCarousel', { url: `${rig.site.url}/launcher/carousel.php` })).toEqual({
       success: false,
       error: 'Carousel data is not an array',
       data: [],
@@ -180,41 +169,41 @@ describe('players online', () => {
   it('without a web configuration: "Web config not loaded" and 0', async () => {
     web = null;
     expect(await call('system:getPlayers')).toEqual({ success: false, error: 'Web config not loaded', data: 0 });
-    expect(site.requests).toHaveLength(0);
+    expect(rig.site.requests).toHaveLength(0);
   });
 
   it('asks the site even when the configuration carries a count, and reuses a good answer for 60 s', async () => {
-    web = { ...web!, players_online_total: 5, urlSite: `${site.url}///` };
+    web = { ...web!, players_online_total: 5, urlSite: `${rig.site.url}///` };
     expect(await call('system:getPlayers')).toEqual({ success: true, data: 1287 });
-    expect(site.requests.at(-1)!.url).toBe('/api/server-status');
-    expect(site.requests.at(-1)!.headers['user-agent']).toBe('Veskor-Launcher/2.0.0');
-    site.controls<ServerStatusControls>('serverStatus').set({ players_online: 2000 });
+    expect(rig.site.requests.at(-1)!.url).toBe('/api/server-status');
+    expect(rig.site.requests.at(-1)!.headers['user-agent']).toBe('Veskor-Launcher/2.0.0');
+    rig.site.controls<ServerStatusControls>('serverStatus').set({ players_online: 2000 });
     clock.advance(59_999);
     expect((await call('system:getPlayers')).data).toBe(1287);
-    expect(site.requests).toHaveLength(1);
+    expect(rig.site.requests).toHaveLength(1);
     clock.advance(1);
     expect((await call('system:getPlayers')).data).toBe(2000);
   });
 
   it('a 404 first gives the offline default and asks again next time', async () => {
     const service = new ServerInfoService({ clock, log });
-    site.override('/api/server-status', { status: 404 });
+    rig.site.override('/api/server-status', { status: 404 });
     expect(await service.getServerInfo(web!)).toEqual({ playersOnline: 0, maxPlayers: 1000, serverStatus: 'offline', timestamp: clock.now() });
     await service.getServerInfo(web!);
-    expect(site.requests).toHaveLength(2);
+    expect(rig.site.requests).toHaveLength(2);
     expect(service.getLastInfo()).toBeNull();
   });
 
   it('missing or zero counts take their defaults; online must be true', async () => {
     const service = new ServerInfoService({ clock, log });
-    site.override('/api/server-status', { body: { players_online: 0, max_players: 0, online: 'yes' } });
+    rig.site.override('/api/server-status', { body: { players_online: 0, max_players: 0, online: 'yes' } });
     expect(await service.getServerInfo(web!)).toMatchObject({ playersOnline: 0, maxPlayers: 1000, serverStatus: 'offline' });
   });
 
   it.each([
-    { name: '404', failure: () => site.override('/api/server-status', { status: 404 }) },
-    { name: '503', failure: () => site.override('/api/server-status', { status: 503 }) },
-    { name: 'a bad body', failure: () => site.override('/api/server-status', { body: '<html>' }) },
+    { name: '404', failure: () => rig.site.override('/api/server-status', { status: 404 }) },
+    { name: '503', failure: () => rig.site.override('/api/server-status', { status: 503 }) },
+    { name: 'a bad body', failure: () => rig.site.override('/api/server-status', { body: '<html>' }) },
   ])('after a good answer, $name gives that answer again whatever its age', async ({ failure }) => {
     const service = new ServerInfoService({ clock, log });
     const good = await service.getServerInfo(web!);
@@ -223,7 +212,7 @@ describe('players online', () => {
     clock.advance(10 * 60_000);
     expect(await service.getServerInfo(web!)).toBe(good);
     expect(await service.getServerInfo(web!)).toBe(good);
-    expect(site.requests).toHaveLength(3);
+    expect(rig.site.requests).toHaveLength(3);
   });
 
   it('a site that does not answer gives up after 5 s on the clock', async () => {
@@ -240,17 +229,16 @@ describe('players online', () => {
   it('startAutoUpdate asks at once and then on every interval until stopped', async () => {
     const service = new ServerInfoService({ clock, log });
     const seen: number[] = [];
-    let notify!: () => void;
-    let next = new Promise<void>((r) => (notify = r));
+    let next = new Deferred();
     const stop = service.startAutoUpdate(web!, 120_000, (info) => {
       seen.push(info.playersOnline);
-      notify();
+      next.resolve();
     });
-    await next;
-    next = new Promise<void>((r) => (notify = r));
-    site.controls<ServerStatusControls>('serverStatus').set({ players_online: 3 });
+    await next.promise;
+    next = new Deferred();
+    rig.site.controls<ServerStatusControls>('serverStatus').set({ players_online: 3 });
     clock.advance(120_000);
-    await next;
+    await next.promise;
     stop();
     expect(seen).toEqual([1287, 3]);
     expect(clock.pending).toBe(0);
@@ -304,21 +292,21 @@ describe('opening things', () => {
     { name: 'a file', input: 'file', error: 'Path is not a folder' },
     { name: 'a folder that does not exist', input: 'missing', error: 'Path is not a folder' },
   ])('openPath refuses $name and runs nothing', async ({ input, error }) => {
-    writeFileSync(join(root.path, 'setup.exe'), '');
-    const arg = input === 'file' ? { path: join(root.path, 'setup.exe') } : input === 'missing' ? { path: join(root.path, 'nope') } : input;
+    writeFileSync(join(rig.root.path, 'setup.exe'), '');
+    const arg = input === 'file' ? { path: join(rig.root.path, 'setup.exe') } : input === 'missing' ? { path: join(rig.root.path, 'nope') } : input;
     expect(await call('system:openPath', arg)).toEqual({ success: false, error });
     expect(shell.calls).toEqual([]);
     expect(log.has('IPC: Open path error', 'error')).toBe(true);
   });
 
   it('showLauncherLog opens the launcher root while no log exists, and shows the log once it does', async () => {
-    const reg = setup({ launcherRoot: () => root.path });
+    const reg = setup({ launcherRoot: () => rig.root.path });
     expect(await reg.invoke('system:showLauncherLog')).toEqual({ success: true });
-    writeFileSync(join(root.path, 'launcherv2.logs'), 'x');
+    writeFileSync(join(rig.root.path, 'launcherv2.logs'), 'x');
     expect(await reg.invoke('system:showLauncherLog')).toEqual({ success: true });
     expect(shell.calls).toEqual([
-      ['openPath', root.path],
-      ['showItemInFolder', join(root.path, 'launcherv2.logs')],
+      ['openPath', rig.root.path],
+      ['showItemInFolder', join(rig.root.path, 'launcherv2.logs')],
     ]);
     shell.answer = 'no file manager';
     expect(await reg.invoke('system:showLauncherLog')).toEqual({ success: false, error: 'no file manager' });
@@ -364,8 +352,8 @@ describe('version and file existence', () => {
   });
 
   it('fileExists expands environment forms', async () => {
-    const reg = setup({ expandPath: (p) => p.replace('%ROOT%', root.path) });
-    writeFileSync(join(root.path, 'a.txt'), '');
+    const reg = setup({ expandPath: (p) => p.replace('%ROOT%', rig.root.path) });
+    writeFileSync(join(rig.root.path, 'a.txt'), '');
     expect(await reg.invoke('system:fileExists', { filePath: '%ROOT%/a.txt' })).toEqual({ success: true, data: true });
     expect(await reg.invoke('system:fileExists', { filePath: '%ROOT%/b.txt' })).toEqual({ success: true, data: false });
   });

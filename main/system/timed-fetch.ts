@@ -1,6 +1,6 @@
 // A GET whose whole exchange, body included, ends after a limit on the injected clock, with a
 // cap on the body so that a feed cannot make the main process hold an unbounded answer.
-import { httpRequest, type HttpRequestOptions, type HttpResponse } from '../net/http.js';
+import { httpRequest, readBody, type HttpRequestOptions, type HttpResponse } from '../net/http.js';
 import type { Clock } from '../clock.js';
 
 export type HttpGet = (url: string, opts: HttpRequestOptions) => Promise<HttpResponse>;
@@ -45,22 +45,6 @@ export async function timedGet(url: string, opts: TimedGetOptions): Promise<Time
 
 async function exchange(url: string, opts: TimedGetOptions, signal: AbortSignal): Promise<TimedGetResult> {
   const res = await (opts.http ?? httpRequest)(url, { method: 'GET', headers: opts.headers, signal });
-  const max = opts.maxBytes ?? Infinity;
-  const declared = Number(res.headers['content-length']);
-  if (Number.isFinite(declared) && declared > max) {
-    res.body.destroy();
-    throw new Error('Response too large');
-  }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of res.body) {
-    const buf = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as Uint8Array);
-    size += buf.length;
-    if (size > max) {
-      res.body.destroy();
-      throw new Error('Response too large');
-    }
-    chunks.push(buf);
-  }
-  return { status: res.status, text: Buffer.concat(chunks).toString('utf8') };
+  const body = await readBody(res, opts.maxBytes);
+  return { status: res.status, text: body.toString('utf8') };
 }

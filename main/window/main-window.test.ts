@@ -1,13 +1,14 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppActivityImpl } from '../activity.js';
 import { FakeShell, type FakeWindow } from '../platform/shell/fake.js';
 import { recordingLog } from '../../test/support/recording-log.js';
+import { makeTempDir } from '../../test/support/temp-root.js';
 import { MainWindow, type PageSource } from './main-window.js';
+import { useFakeTimersPerTest } from '../../test/support/fake-timers.js';
 
-const pageDir = mkdtempSync(join(tmpdir(), 'veskor-page-'));
+const pageDir = makeTempDir('veskor-page-').path;
 const entry = join(pageDir, 'index.html');
 writeFileSync(entry, '<!doctype html>');
 
@@ -24,12 +25,7 @@ async function open(page: PageSource = { candidates: [entry] }, packaged = true)
 const progress = (taskId: string | undefined, n: number) => ({ taskId, percentage: n });
 
 describe('progress throttle', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  useFakeTimersPerTest();
 
   it('passes the first event of a burst at once and only the latest one 16 ms later', async () => {
     const { mw, win } = await open();
@@ -166,12 +162,7 @@ describe('main window', () => {
 });
 
 describe('page crashes', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  useFakeTimersPerTest();
 
   it.each([
     ['crashed', 1],

@@ -10,6 +10,7 @@ import { FakeServices } from '../../main/platform/shell/fake.js';
 import { APP_ORIGIN, type IpcContext, type WindowEvents } from '../../main/platform/shell/types.js';
 import { startFixture, type HttpFixture } from '../support/http-fixture.js';
 import { makeTempDir, useTempLauncherRoot, type TempRoot } from '../support/temp-root.js';
+import { Deferred } from '../support/deferred.js';
 
 /** The smallest bridge: what the page side gets, exposed as one frozen global. */
 const TEST_BRIDGE = `
@@ -46,14 +47,6 @@ async function evalPage<T = unknown>(win: BrowserShellWindow, expression: string
   const r = await win.devtools('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
   if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
   return r.result.value as T;
-}
-
-class Deferred<T> {
-  promise!: Promise<T>;
-  resolve!: (v: T) => void;
-  constructor() {
-    this.promise = new Promise((r) => (this.resolve = r));
-  }
 }
 
 describe('a shell window on a test page', () => {

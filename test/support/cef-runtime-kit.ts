@@ -9,7 +9,9 @@ import { ArchiveServiceImpl } from '../../main/services/download/extract/archive
 import { nativeArchive } from '../../main/services/download/extract/native-archive.js';
 import { CefRuntimeServiceImpl, type CefRuntimeDeps } from '../../main/services/packs/cef-runtime/service.js';
 import { CEF_REQUIRED_FILES } from '../../main/paths/platform.js';
-import type { HttpFixture, FixtureRoute } from './http-fixture.js';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { log } from '../../main/log.js';
+import { HttpFixture, type FixtureRoute } from './http-fixture.js';
 import { ManualClock } from './manual-clock.js';
 import { recordingLog } from './recording-log.js';
 
@@ -87,4 +89,34 @@ export function cefKit(baseUrl: string, opts: KitOptions = {}) {
       manager.dispose();
     },
   };
+}
+
+export type CefKit = ReturnType<typeof cefKit>;
+
+/**
+ * For a test file: one download host (started before its tests), the shared log quiet (the engine
+ * and the extractor write to it), routes and request log emptied before each test, and every kit
+ * made through `kit` disposed after it.
+ */
+export function useCefRuntimeHost(): { fx: HttpFixture; kit: (opts?: KitOptions) => CefKit } {
+  const fx = new HttpFixture();
+  const kits: CefKit[] = [];
+  beforeAll(async () => {
+    await fx.start();
+    for (const level of ['info', 'warn', 'error'] as const) vi.spyOn(log, level).mockImplementation(() => {});
+  });
+  afterAll(() => fx.stop());
+  beforeEach(() => {
+    fx.routes.clear();
+    fx.requests.length = 0;
+  });
+  afterEach(() => {
+    for (const k of kits.splice(0)) k.dispose();
+  });
+  const kit = (opts: KitOptions = {}) => {
+    const k = cefKit(fx.origin, opts);
+    kits.push(k);
+    return k;
+  };
+  return { fx, kit };
 }

@@ -13,7 +13,8 @@ import { systemClock, type Clock } from '../../clock.js';
 import { flushLog, log } from '../../log.js';
 import { locateBrowser } from './browser-locate.js';
 import { BrowserShellWindow, type PageMessage, type WindowHost } from './browser-window.js';
-import { SafeEmitter } from './emitter.js';
+import { SafeEmitter, preventableEvent } from './emitter.js';
+import { IpcTable } from './ipc-table.js';
 import { launchArgs } from './launch-args.js';
 import { pagePrelude } from './page-prelude.js';
 import { normaliseHost, opensExternally } from './page-rules.js';
@@ -22,13 +23,10 @@ import { InstanceLock, type SecondInstance } from './single-instance.js';
 import type {
   AppEvents,
   AppPathName,
-  IpcContext,
-  QuitEvent,
   SaveDialogResult,
   Shell,
   ShellApp,
   ShellDialog,
-  ShellIpc,
   ShellNotifications,
   ShellServices,
   ShellSession,
@@ -183,17 +181,9 @@ class App extends SafeEmitter<AppEvents> implements ShellApp {
 
   quit(): void {
     if (this.quitting) return;
-    let held = false;
-    const event: QuitEvent = {
-      preventDefault: () => {
-        held = true;
-      },
-      get defaultPrevented() {
-        return held;
-      },
-    };
+    const event = preventableEvent();
     this.emit('before-quit', event);
-    if (held || this.quitting) return;
+    if (event.defaultPrevented || this.quitting) return;
     this.quitting = true;
     void this.shell.shutdown(0, true);
   }
@@ -204,26 +194,13 @@ class App extends SafeEmitter<AppEvents> implements ShellApp {
   }
 }
 
-class Ipc implements ShellIpc {
-  readonly handlers = new Map<string, (this: IpcContext, ...args: any[]) => unknown>();
-  readonly listeners = new Map<string, ((this: IpcContext, ...args: any[]) => void)[]>();
+class Ipc extends IpcTable {
+  constructor(private readonly shell: BrowserShell) {
+    super();
+  }
 
-  constructor(private readonly shell: BrowserShell) {}
-
-  handle(channel: string, handler: (this: IpcContext, ...args: any[]) => unknown): void {
-    if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
-    this.handlers.set(channel, handler);
-  }
-  on(channel: string, listener: (this: IpcContext, ...args: any[]) => void): void {
-    const list = this.listeners.get(channel) ?? [];
-    list.push(listener);
-    this.listeners.set(channel, list);
-  }
-  removeHandler(channel: string): void {
-    this.handlers.delete(channel);
-  }
-  broadcast(channel: string, ...args: unknown[]): void {
-    for (const w of this.shell.getAllWindows()) w.send(channel, ...args);
+  protected openWindows(): ShellWindow[] {
+    return this.shell.getAllWindows();
   }
 
   /** A request: its answer goes back to the document that asked, if it is still there. */

@@ -2,7 +2,7 @@
 // the rest still run (the launcher's hooks each handle their own failures, but one slip must
 // not stop the quit or a window's events).
 import { log } from '../../log.js';
-import type { Listener, ShellEmitter } from './types.js';
+import type { Listener, QuitEvent, ShellEmitter } from './types.js';
 
 export class SafeEmitter<Events extends { [K in keyof Events]: unknown[] }> implements ShellEmitter<Events> {
   private readonly listeners = new Map<keyof Events, { fn: Listener<any>; once: boolean }[]>();
@@ -51,4 +51,17 @@ export class SafeEmitter<Events extends { [K in keyof Events]: unknown[] }> impl
     list.push({ fn, once });
     this.listeners.set(event, list);
   }
+}
+
+/** An event any listener may hold with preventDefault(); the emitter reads defaultPrevented after. */
+export function preventableEvent(): QuitEvent {
+  let held = false;
+  return {
+    preventDefault: () => {
+      held = true;
+    },
+    get defaultPrevented() {
+      return held;
+    },
+  };
 }

@@ -2,7 +2,8 @@
 // callers depend on: values cross as copies of plain data, a second handler for a channel is
 // refused, a missing handler rejects with the same text, before-quit can hold a quit, closing the
 // last window fires window-all-closed, events to a closed window are dropped.
-import { SafeEmitter } from './emitter.js';
+import { SafeEmitter, preventableEvent } from './emitter.js';
+import { IpcTable, type IpcHandler, type IpcListener } from './ipc-table.js';
 import { NO_HANDLER, errorRecord, roundTrip } from './wire.js';
 import type {
   AppEvents,
@@ -10,13 +11,11 @@ import type {
   Bounds,
   IpcContext,
   NotificationOptions,
-  QuitEvent,
   SaveDialogOptions,
   SaveDialogResult,
   Shell,
   ShellApp,
   ShellDialog,
-  ShellIpc,
   ShellNotifications,
   ShellServices,
   ShellSession,
@@ -98,17 +97,9 @@ export class FakeApp extends SafeEmitter<AppEvents> implements ShellApp {
   }
   quit(): void {
     this.quitRequests += 1;
-    let held = false;
-    const event: QuitEvent = {
-      preventDefault: () => {
-        held = true;
-      },
-      get defaultPrevented() {
-        return held;
-      },
-    };
+    const event = preventableEvent();
     this.emit('before-quit', event);
-    if (held) {
+    if (event.defaultPrevented) {
       this.heldQuits += 1;
       return;
     }
@@ -292,30 +283,24 @@ export class FakeWindow extends SafeEmitter<WindowEvents> implements ShellWindow
   }
 }
 
-export class FakeIpc implements ShellIpc {
-  readonly handlers = new Map<string, (this: IpcContext, ...args: any[]) => unknown>();
-  readonly listeners = new Map<string, ((this: IpcContext, ...args: any[]) => void)[]>();
+export class FakeIpc extends IpcTable {
   /** Channels in the order they were registered. */
   readonly order: string[] = [];
 
-  constructor(private readonly shell: FakeShell) {}
+  constructor(private readonly shell: FakeShell) {
+    super();
+  }
 
-  handle(channel: string, handler: (this: IpcContext, ...args: any[]) => unknown): void {
-    if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
-    this.handlers.set(channel, handler);
+  protected openWindows(): ShellWindow[] {
+    return this.shell.getAllWindows();
+  }
+  override handle(channel: string, handler: IpcHandler): void {
+    super.handle(channel, handler);
     this.order.push(channel);
   }
-  on(channel: string, listener: (this: IpcContext, ...args: any[]) => void): void {
-    const list = this.listeners.get(channel) ?? [];
-    list.push(listener);
-    this.listeners.set(channel, list);
+  override on(channel: string, listener: IpcListener): void {
+    super.on(channel, listener);
     this.order.push(channel);
-  }
-  removeHandler(channel: string): void {
-    this.handlers.delete(channel);
-  }
-  broadcast(channel: string, ...args: unknown[]): void {
-    for (const w of this.shell.getAllWindows()) w.send(channel, ...args);
   }
 
   private context(window?: ShellWindow): IpcContext {

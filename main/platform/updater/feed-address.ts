@@ -1,20 +1,13 @@
 // Which feed addresses the launcher may update itself from. The feed names the installer that is
 // run, so it must come over https; plain http is accepted only on this machine (tests, the local
 // game site).
-import { isIP } from 'node:net';
+import { isHttpsOrLoopback } from '../../net/loopback.js';
 
 export class FeedAddressError extends Error {
   constructor(readonly address: string) {
     super(`O feed de atualizacoes precisa usar https: ${address}`);
     this.name = 'FeedAddressError';
   }
-}
-
-export function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  if (host === 'localhost' || host.endsWith('.localhost')) return true;
-  if (isIP(host) === 4) return host.startsWith('127.');
-  return host === '::1';
 }
 
 /** The address without trailing slashes; throws FeedAddressError for anything but https or loopback http. */
@@ -25,8 +18,7 @@ export function checkFeedAddress(address: string): string {
   } catch {
     throw new FeedAddressError(address);
   }
-  const ok = url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
-  if (!ok) throw new FeedAddressError(address);
+  if (!isHttpsOrLoopback(url)) throw new FeedAddressError(address);
   return address.trim().replace(/\/+$/, '');
 }
 

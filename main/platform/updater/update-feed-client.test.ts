@@ -11,6 +11,7 @@ import type { CommandSpec } from '../winsys/commands.js';
 import { startDetached } from './installer.js';
 import { NOTHING_TO_INSTALL, SHA512_MISMATCH, UpdateFeedClient, type FeedClientEvents } from './update-feed-client.js';
 import { waitForLines } from '../../../test/support/wait-for-lines.js';
+import { Deferred } from '../../../test/support/deferred.js';
 
 let fx: HttpFixture;
 let tmp: TempRoot;
@@ -85,13 +86,13 @@ describe('checking the feed', () => {
   });
 
   it('lets concurrent checks share one request', async () => {
-    let open!: () => void;
+    const gate = new Deferred();
     publish();
-    fx.route('/feed/latest.yml', { ...fx.routes.get('/feed/latest.yml')!, gate: new Promise<void>((r) => (open = r)) });
+    fx.route('/feed/latest.yml', { ...fx.routes.get('/feed/latest.yml')!, gate: gate.promise });
     const { c, names } = client();
     const a = c.checkForUpdates();
     const b = c.checkForUpdates();
-    open();
+    gate.resolve();
     expect(await a).toEqual(await b);
     expect(fx.requests.filter((r) => r.url === '/feed/latest.yml')).toHaveLength(1);
     expect(names()).toEqual(['checking-for-update', 'update-available']);

@@ -9,25 +9,19 @@ import { join } from 'node:path';
 import semver from 'semver';
 import { systemClock, type Clock } from '../../clock.js';
 import { log as defaultLog, type LogFacade } from '../../log.js';
-import { httpRequest, readBody, type HttpResponse } from '../../net/http.js';
+import { discardBody, httpRequest, readBody } from '../../net/http.js';
 import { SafeEmitter } from '../shell/emitter.js';
 import type { QuitEvent, ShellApp } from '../shell/types.js';
 import { writeBodyToFile } from './body-file.js';
 import { checkFeedAddress, feedFileUrl } from './feed-address.js';
 import { FEED_FILE, parseFeedFile, type FeedInfo } from './feed-file.js';
 import { installerCommand, makeRunnable, startDetached, type DetachedStarter } from './installer.js';
+import { requestInstaller, transferProgress, type FeedDownloadProgress, type HttpRequester } from './installer-fetch.js';
 import { DEFAULT_FEED_CLIENT_TUNING, type FeedClientTuning } from './tuning.js';
 
 export const SHA512_MISMATCH = 'sha512 do instalador nao confere';
 export const NOTHING_TO_DOWNLOAD = 'Nenhuma atualizacao encontrada para baixar';
 export const NOTHING_TO_INSTALL = 'Nenhuma atualizacao baixada para instalar';
-
-export interface FeedDownloadProgress {
-  percent: number;
-  transferred: number;
-  total: number;
-  bytesPerSecond: number;
-}
 
 export interface DownloadedUpdate {
   version: string;
@@ -49,7 +43,6 @@ export interface FeedClientEvents {
 }
 
 export type FeedClientApp = Pick<ShellApp, 'quit' | 'on' | 'off'>;
-export type HttpRequester = typeof httpRequest;
 
 export interface UpdateFeedClientDeps {
   /** The feed of the client's built-in configuration. */
@@ -69,11 +62,6 @@ export interface UpdateFeedClientDeps {
 function toError(err: unknown, fallback: string): Error {
   if (err instanceof Error) return err;
   return new Error(typeof err === 'string' && err ? err : fallback);
-}
-
-function discard(body: HttpResponse['body']): void {
-  body.on('error', () => {});
-  body.destroy();
 }
 
 export class UpdateFeedClient extends SafeEmitter<FeedClientEvents> {
@@ -170,7 +158,7 @@ export class UpdateFeedClient extends SafeEmitter<FeedClientEvents> {
         headers: { 'cache-control': 'no-cache' },
       });
       if (res.status < 200 || res.status > 299) {
-        discard(res.body);
+        discardBody(res.body);
         throw new Error(`Feed de atualizacoes respondeu HTTP ${res.status}`);
       }
       const info = parseFeedFile((await readBody(res, this.tuning.feedMaxBytes)).toString('utf8'));
@@ -210,21 +198,16 @@ export class UpdateFeedClient extends SafeEmitter<FeedClientEvents> {
       await mkdir(this.tmpDir, { recursive: true });
       folder = await mkdtemp(join(this.tmpDir, 'veskor-launcher-update-'));
       const target = join(folder, name);
-      const res = await this.http(feedFileUrl(feed, name), {
+      const res = await requestInstaller(feedFileUrl(feed, name), {
+        http: this.http,
         idleTimeoutMs: this.tuning.downloadIdleTimeoutMs,
         maxRedirections: this.tuning.maxRedirections,
-        refuseDowngrade: true,
-        pool: 'stream',
         clock: this.clock,
       });
-      if (res.status < 200 || res.status > 299) {
-        discard(res.body);
-        throw new Error(`Falha ao baixar o instalador (HTTP ${res.status})`);
-      }
       const declared = Number(res.headers['content-length']);
       const hasDeclared = res.headers['content-length'] !== undefined && Number.isFinite(declared);
       if (size !== undefined && hasDeclared && declared !== size) {
-        discard(res.body);
+        discardBody(res.body);
         throw sizeMismatch(size, declared);
       }
       const total = size ?? (hasDeclared ? declared : 0);
@@ -233,12 +216,7 @@ export class UpdateFeedClient extends SafeEmitter<FeedClientEvents> {
       let lastReport = -Infinity;
       const report = (transferred: number): void => {
         const now = this.clock.now();
-        this.emit('download-progress', {
-          percent: total > 0 ? (transferred / total) * 100 : 0,
-          transferred,
-          total,
-          bytesPerSecond: transferred / Math.max(0.001, (now - began) / 1000),
-        });
+        this.emit('download-progress', transferProgress(transferred, total, began, now));
         lastReport = now;
       };
       const written = await writeBodyToFile(res.body, target, (bytes) => {

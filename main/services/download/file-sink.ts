@@ -1,79 +1,185 @@
 // Writes a body to a file in batches: one write in flight while the next batch gathers, so the
-// disk and the socket work at the same time.
-import { promises as fsp } from 'node:fs';
+// disk and the socket work at the same time. Plain descriptors and callbacks, with no file-handle
+// objects around them.
+import fs from 'node:fs';
 import path from 'node:path';
 
-async function writeAll(fh: fsp.FileHandle, buf: Buffer, position: number): Promise<void> {
-  let done = 0;
-  while (done < buf.length) {
-    const { bytesWritten } = await fh.write(buf, done, buf.length - done, position + done);
-    done += bytesWritten;
-  }
-}
-
-/** Opens `file` for writing (created or truncated), making its folder when missing. */
-export async function openForWrite(file: string): Promise<fsp.FileHandle> {
-  try {
-    return await fsp.open(file, 'w');
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-    await fsp.mkdir(path.dirname(file), { recursive: true });
-    return fsp.open(file, 'w');
-  }
-}
-
 export class FileSink {
+  private fd = -1;
   private pending: Buffer[] = [];
   private pendingBytes = 0;
   private position = 0;
-  private inflight: Promise<void> | null = null;
-  private closed = false;
+  /** An open or a write is under way; opening counts, so blocks gather until the file is there. */
+  private busy = true;
+  private failure: unknown = null;
+  private held = false;
+  private abandoned = false;
+  private shut = false;
+  private ender: { resolve: (size: number) => void; reject: (err: unknown) => void } | null = null;
+  private readonly closedWaiters: (() => void)[] = [];
+  /** Called when a producer told to wait may go on. */
+  ondrain: (() => void) | null = null;
 
+  /**
+   * Opens `file` for writing (created or truncated), making its folder when missing. A failure
+   * of the open or of a write goes to `onFail` at once; the sink takes nothing more after it.
+   */
   constructor(
-    private readonly fh: fsp.FileHandle,
+    private readonly file: string,
     private readonly batchBytes: number,
-  ) {}
+    private readonly onFail: (err: unknown) => void,
+  ) {
+    this.open(true);
+  }
 
-  /** Resolves when the block may be dropped by the caller; fails with an earlier write's error. */
-  async write(block: Buffer): Promise<void> {
+  /** Takes the block; false asks the producer to wait for `ondrain`. */
+  write(block: Buffer): boolean {
+    if (this.failure !== null || this.abandoned || this.ender) return true;
     this.pending.push(block);
     this.pendingBytes += block.length;
-    if (this.pendingBytes < this.batchBytes) return;
-    if (this.inflight) await this.inflight;
-    this.startFlush();
-  }
-
-  /** Writes what is left and closes the file. */
-  async finish(): Promise<void> {
-    if (this.inflight) await this.inflight;
-    if (this.pendingBytes > 0) {
-      this.startFlush();
-      await this.inflight;
+    if (this.pendingBytes < this.batchBytes) return true;
+    if (!this.busy) {
+      this.flush();
+      return true;
     }
-    await this.close();
+    this.held = true;
+    return false;
   }
 
-  /** Closes without caring for what is unwritten. */
-  async abandon(): Promise<void> {
-    await this.inflight?.catch(() => {});
-    await this.close().catch(() => {});
+  /** Writes what is left and closes the file; answers its size on disk, -1 when it is gone. */
+  finish(): Promise<number> {
+    return new Promise((resolve, reject) => {
+      if (this.failure !== null || this.abandoned) return reject(this.failure ?? new Error('abandoned'));
+      this.ender = { resolve, reject };
+      if (!this.busy) this.next();
+    });
   }
 
-  private async close(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    await this.fh.close();
+  /** Closes without caring for what is unwritten; settles once the descriptor is closed. */
+  abandon(): Promise<void> {
+    if (this.shut) return Promise.resolve();
+    this.abandoned = true;
+    this.pending = [];
+    this.pendingBytes = 0;
+    const closed = new Promise<void>((r) => this.closedWaiters.push(r));
+    if (!this.busy) this.close();
+    return closed;
   }
 
-  private startFlush(): void {
+  private open(mayMakeFolder: boolean): void {
+    fs.open(this.file, 'w', (err, fd) => {
+      if (err) {
+        if (mayMakeFolder && err.code === 'ENOENT') {
+          fs.mkdir(path.dirname(this.file), { recursive: true }, (e) => (e ? this.failed(e) : this.open(false)));
+          return;
+        }
+        this.failed(err);
+        return;
+      }
+      this.fd = fd;
+      this.busy = false;
+      this.next();
+    });
+  }
+
+  /** What follows an open or a write that went well. */
+  private next(): void {
+    if (this.abandoned) return this.close();
+    if (this.ender && this.position === 0 && this.pendingBytes > 0 && this.pendingBytes <= this.batchBytes) {
+      return this.writeWhole();
+    }
+    if (this.pendingBytes >= this.batchBytes || (this.ender && this.pendingBytes > 0)) this.flush();
+    else if (this.ender) return this.complete();
+    if (this.held) {
+      this.held = false;
+      this.ondrain?.();
+    }
+  }
+
+  private flush(): void {
     const buf = this.pending.length === 1 ? this.pending[0]! : Buffer.concat(this.pending, this.pendingBytes);
     this.pending = [];
     this.pendingBytes = 0;
     const at = this.position;
     this.position += buf.length;
-    const p = writeAll(this.fh, buf, at);
-    // awaited by the next write or by finish; never an unhandled rejection meanwhile
-    p.catch(() => {});
-    this.inflight = p;
+    this.busy = true;
+    this.writeFrom(buf, 0, at);
+  }
+
+  private writeFrom(buf: Buffer, done: number, at: number): void {
+    fs.write(this.fd, buf, done, buf.length - done, at + done, (err, n) => {
+      if (err) return this.failed(err);
+      if (done + n < buf.length) return this.writeFrom(buf, done + n, at);
+      this.busy = false;
+      this.next();
+    });
+  }
+
+  /**
+   * A whole body of at most one batch goes to the page cache in one direct write: a hand-off to
+   * the thread pool costs a small file more than the copy itself, and a queue of thousands of
+   * such files is bound by those hand-offs. Larger bodies keep their writes off the event loop.
+   */
+  private writeWhole(): void {
+    const buf = this.pending.length === 1 ? this.pending[0]! : Buffer.concat(this.pending, this.pendingBytes);
+    this.pending = [];
+    this.pendingBytes = 0;
+    try {
+      for (let done = 0; done < buf.length; ) done += fs.writeSync(this.fd, buf, done, buf.length - done, done);
+    } catch (err) {
+      this.failed(err);
+      return;
+    }
+    this.position = buf.length;
+    this.complete();
+  }
+
+  private complete(): void {
+    const ender = this.ender!;
+    // Metadata of an open descriptor is in memory: asked directly, it costs far less than a
+    // round trip through the thread pool, which is most of a small file's cost.
+    let size: number;
+    try {
+      const st = fs.fstatSync(this.fd);
+      // an open file with no name left was deleted under us
+      size = st.nlink === 0 ? -1 : st.size;
+    } catch (err) {
+      this.failed(err);
+      return;
+    }
+    const fd = this.fd;
+    this.fd = -1;
+    this.shut = true;
+    this.busy = true;
+    fs.close(fd, (closeErr) => {
+      this.busy = false;
+      this.wakeClosed();
+      if (closeErr) ender.reject(closeErr);
+      else ender.resolve(size);
+    });
+  }
+
+  private failed(err: unknown): void {
+    this.busy = false;
+    if (this.failure === null) this.failure = err;
+    this.pending = [];
+    this.pendingBytes = 0;
+    this.close();
+    this.ender?.reject(err);
+    this.ender = null;
+    this.onFail(err);
+  }
+
+  private close(): void {
+    if (this.shut) return this.wakeClosed();
+    this.shut = true;
+    const fd = this.fd;
+    this.fd = -1;
+    if (fd < 0) return this.wakeClosed();
+    fs.close(fd, () => this.wakeClosed());
+  }
+
+  private wakeClosed(): void {
+    for (const w of this.closedWaiters.splice(0)) w();
   }
 }

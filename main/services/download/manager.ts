@@ -19,6 +19,7 @@ import { transferRequest, type TransferRequestFn } from './request.js';
 import { runQueue, type DownloadParallelOptions, type ParallelDownloadItem, type ParallelDownloadResult } from './queue.js';
 import { runTransfer, type DownloadFileOptions } from './transfer.js';
 import { makeTuning, type DownloadTuning } from './tuning.js';
+import type { Abortable } from './wait.js';
 
 export { ERROR_CODES } from './error-codes.js';
 export type { TransferOutcome, StallReason } from './error-codes.js';
@@ -45,7 +46,7 @@ export interface TransferEntry {
   active: boolean;
   taskId: string;
   /** Aborts the requests of the current attempt. */
-  abort: AbortController | null;
+  abort: Abortable | null;
   /** Fires once the transfer is told to stop. */
   readonly stopped: AbortController;
   speeds: number[];

@@ -70,7 +70,8 @@ export async function runQueue(m: DownloadManager, opts: DownloadParallelOptions
         url: item.url,
         destination: item.destination,
         expectedSize: item.size,
-        onProgress: (p) => progress(p.filename, p.percentage, finished + 1),
+        // without a listener the transfer skips its progress work altogether
+        onProgress: opts.onProgress ? (p) => progress(p.filename, p.percentage, finished + 1) : undefined,
       });
       let result: ParallelDownloadResult;
       if (outcome.ok) {

@@ -5,7 +5,6 @@ import path from 'node:path';
 import type { TransferProgress } from '../../../common/download-types.js';
 import { log } from '../../log.js';
 import {
-  CANCELLED_MESSAGE,
   classifyDownloadError,
   CodedDownloadError,
   ERROR_CODES,
@@ -17,11 +16,12 @@ import {
 import type { DownloadManager, TransferEntry } from './manager.js';
 import { pickPool } from './pools.js';
 import { downloadFileParallel } from './ranged.js';
-import { FileSink, openForWrite } from './file-sink.js';
+import { FileSink } from './file-sink.js';
+import { streamGet } from './request.js';
 import { StallGuard } from './stall-guard.js';
-import { cancelledOutcome, errorMessage, mb, removeOwnFile, safeProgress, TRANSFER_HEADERS, discardBody } from './helpers.js';
+import { cancelledOutcome, errorMessage, mb, removeOwnFile, safeProgress, TRANSFER_HEADERS } from './helpers.js';
 import { backoffMs } from './tuning.js';
-import { sleepUnless, TimedAbort } from './wait.js';
+import { AttemptAbort, sleepUnless, TimedAbort, timeoutError } from './wait.js';
 
 export interface DownloadFileOptions {
   url: string;
@@ -35,23 +35,21 @@ export interface DownloadFileOptions {
   expectedSize?: number;
 }
 
-function invalidAddress(url: string): TransferOutcome | null {
+/** The parsed address, or null when it is not one the engine fetches. */
+function parseAddress(url: string): URL | null {
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
-    return { ok: false, code: ERROR_CODES.DL_NETWORK_ERROR, message: `Endereco de download invalido: ${url}` };
+    return null;
   }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    return { ok: false, code: ERROR_CODES.DL_NETWORK_ERROR, message: `Endereco de download invalido: ${url}` };
-  }
-  return null;
+  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed : null;
 }
 
 export async function runTransfer(m: DownloadManager, opts: DownloadFileOptions): Promise<TransferOutcome> {
   if (m.isCancelRequested()) return cancelledOutcome();
-  const bad = invalidAddress(opts.url);
-  if (bad) return bad;
+  const address = parseAddress(opts.url);
+  if (!address) return { ok: false, code: ERROR_CODES.DL_NETWORK_ERROR, message: `Endereco de download invalido: ${opts.url}` };
   const given = opts.expectedSize;
   const knownSize = typeof given === 'number' && Number.isFinite(given) && given >= 0 ? given : undefined;
   // 0 is a known empty file: no size request and no ranged attempt
@@ -79,7 +77,7 @@ export async function runTransfer(m: DownloadManager, opts: DownloadFileOptions)
         log.info(`[Download] parallel skipped/failed (${ranged.reason}) — falling back to single-stream`);
       }
     }
-    return await singleStream(m, entry, opts, small, knownSize);
+    return await singleStream(m, entry, opts, address, small, knownSize);
   } finally {
     m.closeEntry(entry);
   }
@@ -94,13 +92,15 @@ async function singleStream(
   m: DownloadManager,
   entry: TransferEntry,
   opts: DownloadFileOptions,
+  address: URL,
   small: boolean,
   knownSize: number | undefined,
 ): Promise<TransferOutcome> {
   const { url, destination } = opts;
   const t = m.tuning;
   m.clearLastError();
-  const max = Math.max(1, Math.floor(opts.maxRetries ?? t.defaultMaxRetries));
+  const asked = Math.floor(Number(opts.maxRetries ?? t.defaultMaxRetries));
+  const max = Number.isFinite(asked) ? Math.max(1, asked) : t.defaultMaxRetries;
   const wrote = { value: false };
   let last: TransferOutcome = cancelledOutcome();
   for (let n = 1; n <= max; n++) {
@@ -110,12 +110,13 @@ async function singleStream(
       break;
     }
     if (!small) log.info(`Download attempt ${n}/${max}: ${url}`);
-    const attempt = await streamAttempt(m, entry, opts, n, small ? knownSize : undefined, wrote);
+    const attempt = await streamAttempt(m, entry, opts, address, n, small ? knownSize : undefined, wrote);
     if (attempt === 'ok') return { ok: true };
 
     const cancelled = attempt.stall === null && (!entry.active || m.isCancelRequested());
     const c = classifyDownloadError(attempt.error, attempt.stall, cancelled, destination, t);
     last = { ok: false, ...c };
+    m.setError(c.code, c.message);
     log.warn(`[DOWNLOAD] Attempt ${n}/${max} failed [${c.code}]:`, {
       url,
       stall: attempt.stall,
@@ -139,8 +140,12 @@ async function singleStream(
   return last;
 }
 
-async function headSize(m: DownloadManager, url: string, signal: AbortSignal): Promise<number> {
-  const limit = new TimedAbort(m.clock, signal, m.tuning.headTimeoutMs);
+
+async function headSize(m: DownloadManager, url: string, abort: AttemptAbort): Promise<number> {
+  const controller = new AbortController();
+  if (abort.aborted) controller.abort();
+  abort.target = controller;
+  const limit = new TimedAbort(m.clock, controller.signal, m.tuning.headTimeoutMs);
   try {
     const res = await m.http(url, {
       method: 'HEAD',
@@ -159,77 +164,115 @@ async function headSize(m: DownloadManager, url: string, signal: AbortSignal): P
     return 0;
   } finally {
     limit.release();
+    if (abort.target === controller) abort.target = null;
   }
+}
+
+function abortError(): Error {
+  return Object.assign(new Error('This operation was aborted'), { name: 'AbortError' });
+}
+
+interface BodyRequest {
+  address: URL;
+  destination: string;
+  pool: ReturnType<typeof pickPool>;
+  /** The answer's headers, once its status is known to be a success. */
+  onHead: (headers: Record<string, string | string[] | undefined>) => void;
+  onBlock: (bytes: number) => void;
+  /** Set once the destination is opened (and so truncated). */
+  wrote: { value: boolean };
+}
+
+/** The GET of one attempt, its body written to the destination; answers the size on disk. */
+function fetchToFile(m: DownloadManager, req: BodyRequest, abort: AttemptAbort): Promise<number> {
+  const t = m.tuning;
+  return new Promise<number>((resolve, reject) => {
+    let sink: FileSink | null = null;
+    let settled = false;
+    const fail = (err: unknown) => {
+      if (settled) return;
+      settled = true;
+      m.clock.clearTimeout(headTimer);
+      if (abort.target === stopper) abort.target = null;
+      handle.abort(err);
+      if (sink) void sink.abandon().then(() => reject(err));
+      else reject(err);
+    };
+    // the watchdog watches the body; this limit covers only the wait for the headers
+    const headTimer = m.clock.setTimeout(() => fail(timeoutError(t.headersTimeoutMs)), t.headersTimeoutMs);
+    const handle = streamGet(req.address, req.pool, TRANSFER_HEADERS, t.singleMaxRedirects, {
+      onHead(status, headers) {
+        m.clock.clearTimeout(headTimer);
+        if (status < 200 || status > 299) throw new HttpStatusError(status);
+        req.onHead(headers);
+        req.wrote.value = true;
+        sink = new FileSink(req.destination, t.streamWriteBytes, fail);
+        sink.ondrain = () => handle.resume();
+      },
+      onData(block) {
+        req.onBlock(block.length);
+        return sink!.write(block);
+      },
+      onEnd() {
+        sink!.finish().then((size) => {
+          if (settled) return;
+          settled = true;
+          if (abort.target === stopper) abort.target = null;
+          resolve(size);
+        }, fail);
+      },
+      onError: fail,
+    });
+    const stopper = { abort: (reason?: unknown) => fail(reason ?? abortError()) };
+    abort.target = stopper;
+    if (abort.aborted) fail(abort.reason ?? abortError());
+  });
 }
 
 async function streamAttempt(
   m: DownloadManager,
   entry: TransferEntry,
   opts: DownloadFileOptions,
+  address: URL,
   n: number,
   known: number | undefined,
   wrote: { value: boolean },
 ): Promise<'ok' | AttemptFailure> {
   const { url, destination } = opts;
   const t = m.tuning;
-  const controller = new AbortController();
-  entry.abort = controller;
-  if (!entry.active) controller.abort();
+  const abort = new AttemptAbort();
+  entry.abort = abort;
+  if (!entry.active) abort.abort();
+  // each attempt measures its own speed
+  entry.speeds.length = 0;
   const filename = path.basename(destination);
   let stall: StallReason | null = null;
   let guard: StallGuard | null = null;
-  const received = { bytes: 0 };
-  let limit: TimedAbort | null = null;
+  let received = 0;
   try {
-    let expected = known ?? (await headSize(m, url, controller.signal));
+    let expected = known ?? (await headSize(m, url, abort));
     const knownZero = known === 0;
 
     guard = new StallGuard(
-      () => received.bytes,
+      () => received,
       (reason) => {
         stall = reason;
-        log.warn(`[DOWNLOAD] STALL (${reason}) — abortando. ${mb(received.bytes)} MB baixados`);
-        controller.abort();
+        log.warn(`[DOWNLOAD] STALL (${reason}) — abortando. ${mb(received)} MB baixados`);
+        abort.abort();
       },
       m.clock,
       t,
     );
 
-    limit = new TimedAbort(m.clock, controller.signal, t.headersTimeoutMs);
-    let res;
-    try {
-      res = await m.http(url, {
-        method: 'GET',
-        headers: { ...TRANSFER_HEADERS },
-        dispatcher: pickPool(m.pools, n === 1 && known !== undefined ? 'file' : 'stream', url),
-        signal: limit.signal,
-        maxRedirections: t.singleMaxRedirects,
-      });
-    } catch (err) {
-      throw limit.failure(err);
-    } finally {
-      // the body stays tied to the attempt's handle
-      limit.clearTimer();
-    }
-    if (res.status < 200 || res.status > 299) {
-      discardBody(res.body);
-      throw new HttpStatusError(res.status);
-    }
-    const announced = Number(res.headers['content-length']);
-    if (expected === 0 && !knownZero && Number.isFinite(announced) && announced > 0) {
-      expected = announced;
-      log.info(`[DOWNLOAD] Tamanho pela resposta: ${announced} bytes`);
-    }
-
-    const started = m.clock.now();
+    let started = m.clock.now();
     let prevAt = started;
     let prevBytes = 0;
     let estimate = 0;
     const pairs: { bytes: number; at: number }[] = [];
-    const report = (force: boolean) => {
+    const report = () => {
       const now = m.clock.now();
-      if (!force && t.streamProgressMs > 0 && now - prevAt < t.streamProgressMs && prevAt !== started) return;
-      const bytes = received.bytes;
+      if (t.streamProgressMs > 0 && now - prevAt < t.streamProgressMs && prevAt !== started) return;
+      const bytes = received;
       if (expected === 0 && !knownZero && bytes > 0) {
         pairs.push({ bytes, at: now });
         while (pairs.length > t.estimateSamples) pairs.shift();
@@ -249,26 +292,33 @@ async function streamAttempt(
       prevBytes = bytes;
       safeProgress(opts.onProgress, { url, filename, bytesDownloaded: bytes, totalBytes: shown, percentage, speed });
     };
+    const onProgress = opts.onProgress;
 
-    wrote.value = true;
-    const sink = new FileSink(await openForWrite(destination), t.streamWriteBytes);
-    try {
-      for await (const block of res.body as AsyncIterable<Buffer>) {
-        received.bytes += block.length;
-        if (opts.onProgress) report(false);
-        await sink.write(block);
-      }
-      await sink.finish();
-    } catch (err) {
-      await sink.abandon();
-      throw err;
-    }
+    const size = await fetchToFile(
+      m,
+      {
+        address,
+        destination,
+        pool: pickPool(m.pools, n === 1 && known !== undefined ? 'file' : 'stream', url),
+        wrote,
+        onHead(headers) {
+          const announced = Number(headers['content-length']);
+          if (expected === 0 && !knownZero && Number.isFinite(announced) && announced > 0) {
+            expected = announced;
+            log.info(`[DOWNLOAD] Tamanho pela resposta: ${announced} bytes`);
+          }
+          started = prevAt = m.clock.now();
+        },
+        onBlock(bytes) {
+          received += bytes;
+          if (onProgress) report();
+        },
+      },
+      abort,
+    );
     guard.stop();
 
-    let size: number;
-    try {
-      size = (await fsp.stat(destination)).size;
-    } catch {
+    if (size < 0) {
       const folder = path.dirname(destination);
       const files = await fsp.readdir(folder).catch(() => [] as string[]);
       log.warn(`[DOWNLOAD] Arquivo nao encontrado em ${folder}`, { files });
@@ -292,7 +342,6 @@ async function streamAttempt(
     guard?.stop();
     return { error, stall };
   } finally {
-    limit?.release();
-    if (entry.abort === controller) entry.abort = null;
+    if (entry.abort === abort) entry.abort = null;
   }
 }

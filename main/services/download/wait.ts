@@ -61,3 +61,27 @@ export class TimedAbort {
     return this.timedOut ? timeoutError(this.ms) : err;
   }
 }
+
+/** Anything that can be stopped: a controller, a request under way. */
+export interface Abortable {
+  abort(reason?: unknown): void;
+}
+
+/** The abort handle of one attempt: stops whatever the attempt has in flight at that moment. */
+export class AttemptAbort implements Abortable {
+  aborted = false;
+  reason: unknown = undefined;
+  /** The step under way (a size request, the body request); null between steps. */
+  target: Abortable | null = null;
+
+  abort(reason?: unknown): void {
+    if (this.aborted) return;
+    this.aborted = true;
+    this.reason = reason;
+    try {
+      this.target?.abort(reason);
+    } catch {
+      // the attempt sees the abort flag all the same
+    }
+  }
+}

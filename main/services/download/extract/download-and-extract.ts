@@ -27,6 +27,18 @@ export interface DownloadAndExtractOptions {
 export const EXTRACT_FAILED_TEXT =
   'Falha ao extrair o arquivo baixado. O arquivo pode estar corrompido ou bloqueado pelo antivirus.';
 
+/** The extraction's progress as a download record of the archive of `size` bytes. */
+export function extractingProgress(url: string, size: number, p: ExtractProgress): TransferProgress {
+  return {
+    url,
+    filename: `Extraindo: ${p.currentFile} (${p.extracted}/${p.total})`,
+    bytesDownloaded: size,
+    totalBytes: size,
+    percentage: p.percentage,
+    speed: 0,
+  };
+}
+
 export async function downloadAndExtractZip(
   url: string,
   zipPath: string,
@@ -68,15 +80,7 @@ export async function downloadAndExtractZip(
       return false;
     }
 
-    const onExtract = (p: ExtractProgress) =>
-      emit({
-        url,
-        filename: `Extraindo: ${p.currentFile} (${p.extracted}/${p.total})`,
-        bytesDownloaded: size,
-        totalBytes: size,
-        percentage: p.percentage,
-        speed: 0,
-      });
+    const onExtract = (p: ExtractProgress) => emit(extractingProgress(url, size, p));
     const ok = await extractZip(zipPath, destination, onExtract, deps, { lastEntries: opts.lastEntries });
     if (!ok) {
       if (!host.isCancelRequested() && !host.getLastError()) host.setLastError(EXTRACT_FAILED_TEXT);

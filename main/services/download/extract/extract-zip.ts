@@ -297,20 +297,35 @@ export class ZipExtraction {
 
   private async regularPass(zip: ZipArchive, files: readonly ArchiveEntry[]): Promise<void> {
     const every = Math.max(1, Math.floor(files.length / 100));
+    this.madeDirs = new Set();
+    await this.writeAll(
+      zip,
+      files,
+      (i) => (i + 1) % every === 0 || i === files.length - 1,
+      (e, count) => ({
+        currentFile: lastSegment(e.name),
+        extracted: count,
+        total: files.length,
+        percentage: Math.min(Math.round((count / files.length) * 98), 98),
+      }),
+    );
+  }
+
+  /** Writes every file, reporting after those `reportAfter` picks and yielding to the loop in between. */
+  private async writeAll(
+    zip: ZipArchive,
+    files: readonly ArchiveEntry[],
+    reportAfter: (index: number) => boolean,
+    progress: (e: ArchiveEntry, count: number) => Omit<ExtractProgress, 'filename'>,
+  ): Promise<void> {
     const failed: string[] = [];
     let count = 0;
     let lastYield = this.clock.now();
-    this.madeDirs = new Set();
     for (let i = 0; i < files.length; i++) {
       const e = files[i]!;
       if (await this.writeOne(zip, e, failed)) count++;
-      if ((i + 1) % every === 0 || i === files.length - 1) {
-        this.report({
-          currentFile: lastSegment(e.name),
-          extracted: count,
-          total: files.length,
-          percentage: Math.min(Math.round((count / files.length) * 98), 98),
-        });
+      if (reportAfter(i)) {
+        this.report(progress(e, count));
         await yieldToLoop();
         lastYield = this.clock.now();
       } else if (this.clock.now() - lastYield >= this.tuning.yieldBudgetMs) {
@@ -351,27 +366,17 @@ export class ZipExtraction {
   private async lastResortPass(zip: ZipArchive, files: readonly ArchiveEntry[], folders: readonly ArchiveEntry[], entryCount: number): Promise<void> {
     await this.makeFolders(folders);
     this.madeDirs = new Set();
-    const failed: string[] = [];
-    let count = 0;
-    let lastYield = this.clock.now();
-    for (let i = 0; i < files.length; i++) {
-      const e = files[i]!;
-      if (await this.writeOne(zip, e, failed)) count++;
-      if ((i + 1) % this.tuning.lastResortReportEvery === 0) {
-        this.report({
-          currentFile: e.name,
-          extracted: count,
-          total: entryCount,
-          percentage: Math.min(Math.round((count / entryCount) * 100), 99),
-        });
-        await yieldToLoop();
-        lastYield = this.clock.now();
-      } else if (this.clock.now() - lastYield >= this.tuning.yieldBudgetMs) {
-        await yieldToLoop();
-        lastYield = this.clock.now();
-      }
-    }
-    if (failed.length) throw new WriteFailures(failed);
+    await this.writeAll(
+      zip,
+      files,
+      (i) => (i + 1) % this.tuning.lastResortReportEvery === 0,
+      (e, count) => ({
+        currentFile: e.name,
+        extracted: count,
+        total: entryCount,
+        percentage: Math.min(Math.round((count / entryCount) * 100), 99),
+      }),
+    );
   }
 }
 

@@ -7,6 +7,7 @@ import type { EventSink } from '../../../ipc/registrar.js';
 import { log } from '../../../log.js';
 import { toEnvironmentPath } from '../../../paths/index.js';
 import { cleanDestinationWithRetry } from '../extract/clean-destination.js';
+import { extractingProgress } from '../extract/download-and-extract.js';
 import { bookkeep } from './bookkeeping.js';
 import { CANCELLED_TEXT, downloadCIPWithBackup } from './classic-install.js';
 import type { DownloadRequestsDeps } from './deps.js';
@@ -113,17 +114,7 @@ async function installBody(args: StartArgs, deps: DownloadRequestsDeps, send: (r
     return false;
   }
 
-  const ok = await deps.archive.extractZip(zipPath, installDir, (p) =>
-    send({
-      url: args.url,
-      filename: `Extraindo: ${p.currentFile} (${p.extracted}/${p.total})`,
-      bytesDownloaded: size,
-      totalBytes: size,
-      percentage: p.percentage,
-      speed: 0,
-      status: 'extracting',
-    }),
-  );
+  const ok = await deps.archive.extractZip(zipPath, installDir, (p) => send({ ...extractingProgress(args.url, size, p), status: 'extracting' }));
   if (!ok) {
     manager.setLastError(EXTRACT_FAILED_TEXT);
     return false;

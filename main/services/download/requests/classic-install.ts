@@ -10,6 +10,7 @@ import { log } from '../../../log.js';
 import { toEnvironmentPath } from '../../../paths/index.js';
 import { CANCELLED_MESSAGE, ERROR_CODES } from '../error-codes.js';
 import { cleanDestinationWithRetry, type CleanDeps } from '../extract/clean-destination.js';
+import { extractingProgress } from '../extract/download-and-extract.js';
 import { copyRecursive } from './copy-tree.js';
 import type { RequestsArchive, RequestsManager } from './deps.js';
 
@@ -128,17 +129,7 @@ export class ClassicInstall {
         return false;
       }
 
-      const ok = await this.deps.archive.extractZip(this.zipPath, this.installDir, (p) => {
-        const record = {
-          url: this.url,
-          filename: `Extraindo: ${p.currentFile} (${p.extracted}/${p.total})`,
-          bytesDownloaded: size,
-          totalBytes: size,
-          percentage: p.percentage,
-          speed: 0,
-        };
-        this.onProgress?.(record);
-      });
+      const ok = await this.deps.archive.extractZip(this.zipPath, this.installDir, (p) => this.onProgress?.(extractingProgress(this.url, size, p)));
       if (!ok) {
         if (!manager.getLastError()) manager.setLastError(CIP_EXTRACT_FAILED_TEXT);
         await this.putBack(true);

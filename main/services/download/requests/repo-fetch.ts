@@ -8,6 +8,7 @@ import { log } from '../../../log.js';
 import { httpRequest, USER_AGENT, type HttpRequestOptions, type HttpResponse } from '../../../net/http.js';
 import { toEnvironmentPath } from '../../../paths/index.js';
 import { cleanDestinationWithRetry } from '../extract/clean-destination.js';
+import { extractingProgress } from '../extract/download-and-extract.js';
 import { tempFolder } from './archive-install.js';
 import { bookkeep } from './bookkeeping.js';
 import { moveContents } from './copy-tree.js';
@@ -100,16 +101,7 @@ async function repoBody(args: RepoArgs, deps: DownloadRequestsDeps, sink: EventS
   if (!clean.ok) throw new RepoStepError(clean.error ?? 'Falha ao limpar pasta de destino');
   await fsp.mkdir(installDir, { recursive: true }).catch(() => undefined);
 
-  const ok = await deps.archive.extractZip(zipPath, installDir, (p) =>
-    sink.send('download:progress', {
-      url,
-      filename: `Extraindo: ${p.currentFile} (${p.extracted}/${p.total})`,
-      bytesDownloaded: size,
-      totalBytes: size,
-      percentage: p.percentage,
-      speed: 0,
-    }),
-  );
+  const ok = await deps.archive.extractZip(zipPath, installDir, (p) => sink.send('download:progress', extractingProgress(url, size, p)));
   if (!ok) throw new RepoStepError('Falha ao extrair ZIP do GitHub. Pode estar corrompido ou bloqueado pelo antivirus.');
 
   try {
@@ -225,9 +217,7 @@ export async function downloadGitHubRepository(
     if (size === 0) return false;
     const step = (filename: string, percentage: number) =>
       onProgress?.({ url, filename, bytesDownloaded: size, totalBytes: size, percentage, speed: 0 });
-    const ok = await deps.archive.extractZip(zipPath, folder, (p) =>
-      onProgress?.({ url, filename: `Extraindo: ${p.currentFile} (${p.extracted}/${p.total})`, bytesDownloaded: size, totalBytes: size, percentage: p.percentage, speed: 0 }),
-    );
+    const ok = await deps.archive.extractZip(zipPath, folder, (p) => onProgress?.(extractingProgress(url, size, p)));
     if (!ok) {
       await fsp.rm(zipPath, { force: true }).catch(() => undefined);
       return false;

@@ -1,13 +1,5 @@
 // Which addresses a page may hand to the download requests.
-import { isIP } from 'node:net';
-
-function isLoopbackHost(hostname: string): boolean {
-  const h = hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  if (h === 'localhost' || h.endsWith('.localhost')) return true;
-  if (isIP(h) === 4) return h.startsWith('127.');
-  if (isIP(h) === 6) return h === '::1';
-  return false;
-}
+import { isHttpsOrLoopback } from '../../../net/loopback.js';
 
 /** https anywhere, or http to this machine (the demo and the tests). */
 export function isAllowedDownloadUrl(url: unknown): url is string {
@@ -19,8 +11,7 @@ export function isAllowedDownloadUrl(url: unknown): url is string {
     return false;
   }
   if (u.username || u.password) return false;
-  if (u.protocol === 'https:') return true;
-  return u.protocol === 'http:' && isLoopbackHost(u.hostname);
+  return isHttpsOrLoopback(u);
 }
 
 export interface RepoName {

@@ -1,32 +1,19 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { log } from '../../../log.js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryRegistrar, RecordingSink } from '../../../ipc/registrar.js';
-import { startFixture, type HttpFixture } from '../../../../test/support/http-fixture.js';
 import { useTempLauncherRoot, type TempRoot } from '../../../../test/support/temp-root.js';
-import { cefKit, manifestPath, publishRuntime, requestsTo, writeRuntime } from '../../../../test/support/cef-runtime-kit.js';
+import { manifestPath, publishRuntime, requestsTo, useCefRuntimeHost, writeRuntime } from '../../../../test/support/cef-runtime-kit.js';
 import { setupCefRuntimeHandlers } from './handlers.js';
 import { playerMessage } from './service.js';
 
-let fx: HttpFixture;
 let root: TempRoot;
-const kits: ReturnType<typeof cefKit>[] = [];
-
-beforeAll(async () => {
-  fx = await startFixture();
-  for (const level of ['info', 'warn', 'error'] as const) vi.spyOn(log, level).mockImplementation(() => {});
-});
-afterAll(() => fx.stop());
 beforeEach(() => {
   root = useTempLauncherRoot();
-  fx.routes.clear();
-  fx.requests.length = 0;
 });
-afterEach(() => {
-  for (const k of kits.splice(0)) k.dispose();
-  root.cleanup();
-});
+afterEach(() => root.cleanup());
+// after the root's hooks, so each test's kits are disposed before its root goes
+const { fx, kit } = useCefRuntimeHost();
 
 /** A pack client's canonical folder, installed (with its local manifest) or not. */
 function client(folder: 'Vesk Client' | 'Vesk Client Test', installed = true): string {
@@ -37,8 +24,7 @@ function client(folder: 'Vesk Client' | 'Vesk Client Test', installed = true): s
 }
 
 function setup(webRuntime = true) {
-  const k = cefKit(fx.origin);
-  kits.push(k);
+  const k = kit();
   const registrar = new MemoryRegistrar();
   const sink = new RecordingSink();
   setupCefRuntimeHandlers(registrar, sink, { service: k.service, manager: k.manager, features: { webRuntime }, log: k.logs.facade });
@@ -86,11 +72,11 @@ describe('web runtime requests', () => {
   it('refuses to ensure the runtime of a client that is not installed, and changes nothing', async () => {
     const dir = client('Vesk Client', false);
     await publishRuntime(fx, 'oficial', '2.0.0');
-    const { registrar, sink } = setup();
+    const { registrar, sink, k } = setup();
     expect(await registrar.invoke('cefRuntime:ensure', { clientType: 'otc', taskId: 't1' })).toEqual({ success: false, error: 'Vesk Client nao instalado' });
     expect(fx.requests).toHaveLength(0);
     expect(sink.sent).toEqual([]);
-    expect(kits[0]!.service.getInstalledCefVersion(dir)).toBeNull();
+    expect(k.service.getInstalledCefVersion(dir)).toBeNull();
   });
 
   it('ensures the runtime in the page\'s task, with the steps on the download-progress event', async () => {

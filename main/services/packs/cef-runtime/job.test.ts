@@ -1,11 +1,9 @@
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { log } from '../../../log.js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeRuntimeArchive } from '../../../../devsite/areas/cef-runtime.js';
-import { startFixture, type HttpFixture } from '../../../../test/support/http-fixture.js';
 import { makeTempDir, type TempRoot } from '../../../../test/support/temp-root.js';
-import { archivePath, cefKit, manifestPath, publishRuntime, requestsTo, runtimeContents, writeRuntime } from '../../../../test/support/cef-runtime-kit.js';
+import { archivePath, manifestPath, publishRuntime, requestsTo, runtimeContents, useCefRuntimeHost, writeRuntime } from '../../../../test/support/cef-runtime-kit.js';
 import type { CefRuntimeDeps } from './service.js';
 import { ArchiveServiceImpl } from '../../download/extract/archive-service.js';
 import { nativeArchive } from '../../download/extract/native-archive.js';
@@ -14,33 +12,18 @@ import { CEF_TASK_ID } from './service.js';
 
 const errno = (code: string) => Object.assign(new Error(code), { code });
 
-let fx: HttpFixture;
 let tmp: TempRoot;
 let dir: string;
-const kits: ReturnType<typeof cefKit>[] = [];
-const kit = (deps: Partial<CefRuntimeDeps> = {}, managerDeps = {}) => {
-  const k = cefKit(fx.origin, { deps, managerDeps });
-  kits.push(k);
-  return k;
-};
-
-beforeAll(async () => {
-  fx = await startFixture();
-  // the download engine and the extractor log through the shared facade
-  for (const level of ['info', 'warn', 'error'] as const) vi.spyOn(log, level).mockImplementation(() => {});
-});
-afterAll(() => fx.stop());
 beforeEach(() => {
   tmp = makeTempDir('vesk-cefjob-');
   dir = join(tmp.path, 'Vesk Client');
   mkdirSync(dir);
-  fx.routes.clear();
-  fx.requests.length = 0;
 });
-afterEach(() => {
-  for (const k of kits.splice(0)) k.dispose();
-  tmp.cleanup();
-});
+afterEach(() => tmp.cleanup());
+// after the folder's hooks, so each test's kits are disposed before its folder goes
+const host = useCefRuntimeHost();
+const fx = host.fx;
+const kit = (deps: Partial<CefRuntimeDeps> = {}, managerDeps = {}) => host.kit({ deps, managerDeps });
 
 const leftovers = () => readdirSync(dir).filter((n) => n.startsWith('cef.'));
 

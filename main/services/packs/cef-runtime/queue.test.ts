@@ -1,44 +1,26 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import type http from 'node:http';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { log } from '../../../log.js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createWin32Platform } from '../../../paths/index.js';
 import { DownloadManager } from '../../download/manager.js';
 import { until } from '../../../../test/support/download-kit.js';
-import { startFixture, type HttpFixture } from '../../../../test/support/http-fixture.js';
 import { makeTempDir, type TempRoot } from '../../../../test/support/temp-root.js';
-import { archivePath, cefKit, manifestPath, publishRuntime, requestsTo, writeRuntime } from '../../../../test/support/cef-runtime-kit.js';
+import { archivePath, manifestPath, publishRuntime, requestsTo, useCefRuntimeHost, writeRuntime, type CefKit } from '../../../../test/support/cef-runtime-kit.js';
 import type { RuntimeRelease } from '../../../../devsite/areas/cef-runtime.js';
 import { CEF_TASK_ID, CefRuntimeServiceImpl } from './service.js';
 
 const MIN = 60_000;
-let fx: HttpFixture;
 let tmp: TempRoot;
 let dir: string;
-const kits: ReturnType<typeof cefKit>[] = [];
-const kit = (opts: Parameters<typeof cefKit>[1] = {}) => {
-  const k = cefKit(fx.origin, opts);
-  kits.push(k);
-  return k;
-};
-
-beforeAll(async () => {
-  fx = await startFixture();
-  for (const level of ['info', 'warn', 'error'] as const) vi.spyOn(log, level).mockImplementation(() => {});
-});
-afterAll(() => fx.stop());
 beforeEach(() => {
   tmp = makeTempDir('vesk-cefq-');
   dir = join(tmp.path, 'Vesk Client');
   mkdirSync(dir);
-  fx.routes.clear();
-  fx.requests.length = 0;
 });
-afterEach(() => {
-  for (const k of kits.splice(0)) k.dispose();
-  tmp.cleanup();
-});
+afterEach(() => tmp.cleanup());
+// after the folder's hooks, so each test's kits are disposed before its folder goes
+const { fx, kit } = useCefRuntimeHost();
 
 /** The archive's first answer sends half the bytes and then waits; later answers are whole. */
 function stallFirstAnswer(rel: RuntimeRelease): { stalled: () => boolean } {
@@ -210,7 +192,7 @@ describe('background schedule', () => {
   const GRACE = 90_000;
 
   /** Places an order and waits for its outcome to set the spacing; false when it was dropped. */
-  async function order(k: ReturnType<typeof cefKit>): Promise<boolean> {
+  async function order(k: CefKit): Promise<boolean> {
     const before = fx.requests.length;
     const t = k.clock.now();
     k.service.scheduleCefRuntimeCheck(dir, 'oficial', { reason: 'verificacao' });

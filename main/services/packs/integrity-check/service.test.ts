@@ -14,6 +14,7 @@ import { makeTempDir, type TempRoot } from '../../../../test/support/temp-root.j
 import { sealManifest } from '../../../../tools/publisher/seal.js';
 import { parseVeskManifest } from '../manifest.js';
 import { IntegrityCheckService, type PackStatusSource } from './service.js';
+import { Deferred } from '../../../../test/support/deferred.js';
 
 const FOLDERS: Record<VersionCheckKind, string> = { oficial: 'Veskor', test: 'Veskor Test', otc: 'Vesk Client', otc_test: 'Vesk Client Test' };
 
@@ -146,13 +147,13 @@ describe('periodic version check', () => {
     });
 
     it('drops a forced check while a check runs, even when that check began long ago', async () => {
-      let open!: () => void;
-      otc.gate = new Promise<void>((r) => (open = r));
+      const gate = new Deferred();
+      otc.gate = gate.promise;
       void svc.performCheckAsync();
       await until(() => otc.asks === 1);
       clock.advance(10_000);
       svc.forceCheck();
-      open();
+      gate.resolve();
       await svc.whenIdle();
       expect(events()).toHaveLength(1);
       expect(otc.asks).toBe(1);

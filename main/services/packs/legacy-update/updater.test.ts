@@ -16,6 +16,7 @@ import { UpdateManagerImpl } from '../update-manager.js';
 import { listUpdateRequests } from './handlers.js';
 import type { UpdateListInfo } from './list.js';
 import { LegacyListUpdateImpl } from './updater.js';
+import { Deferred } from '../../../../test/support/deferred.js';
 
 const sha = (b: Buffer | string) => createHash('sha256').update(b).digest('hex');
 
@@ -114,12 +115,12 @@ describe('legacy list update', () => {
   });
 
   it('refuses a second update of the same folder while one runs', async () => {
-    let open!: () => void;
-    fx.route('/files/readme.txt', { body: newBytes('readme.txt'), gate: new Promise<void>((r) => (open = r)) });
+    const gate = new Deferred();
+    fx.route('/files/readme.txt', { body: newBytes('readme.txt'), gate: gate.promise });
     const first = updater.performUpdate(info(), fx.url('/files'), install);
     await until(() => fx.requests.some((r) => r.url.startsWith('/files/readme.txt')));
     expect(await updater.performUpdate(info(), fx.url('/files'), install)).toBe(false);
-    open();
+    gate.resolve();
     expect(await first).toBe(true);
     expect(await updater.performUpdate(info(goodFiles().slice(0, 1)), fx.url('/files'), install)).toBe(true);
   });

@@ -18,6 +18,7 @@ import { setupLauncherUpdateHandlers } from './handlers.js';
 import { DEV_RUN_REINSTALL, LauncherAutoUpdater, NO_UPDATE_TO_DOWNLOAD, REINSTALL_FILE_MISSING } from './launcher-auto-updater.js';
 import type { SelfUpdateTuning } from './tuning.js';
 import { setupLauncherUpdateServer } from './update-server.js';
+import { Deferred } from '../../../../test/support/deferred.js';
 
 const FEED = '/launcher/win';
 const INSTALLER = 'VeskorLauncherSetup-2.1.0.exe';
@@ -149,9 +150,9 @@ describe('the periodic check', () => {
   });
 
   it('answers an unforced check due while the last one still runs with the no-update answer', async () => {
-    let open!: () => void;
+    const gate = new Deferred();
     publish();
-    fx.route(`${FEED}/latest.yml`, { ...fx.routes.get(`${FEED}/latest.yml`)!, gate: new Promise<void>((r) => (open = r)) });
+    fx.route(`${FEED}/latest.yml`, { ...fx.routes.get(`${FEED}/latest.yml`)!, gate: gate.promise });
     // A short period, so the next check is due while the feed (time-out 15 s) still has not answered.
     const { u } = updater({ tuning: { checkIntervalMs: 10_000 } });
     const first = u.checkForUpdates(true);
@@ -160,7 +161,7 @@ describe('the periodic check', () => {
     const second = await u.checkForUpdates();
     expect(second.needsUpdate).toBe(false);
     expect(log.has('Verificacao de atualizacao ja em andamento')).toBe(true);
-    open();
+    gate.resolve();
     expect((await first).needsUpdate).toBe(true);
   });
 });
@@ -361,6 +362,8 @@ describe('the page requests', () => {
     expect(await registrar.invoke('launcher:update:reinstall')).toEqual({ success: true });
     expect(await registrar.invoke('launcher:update:quitAndInstall')).toEqual({ success: true });
     expect(shell.app.quitRequests).toBe(1);
+    // the detached installer writes into the test folder: let it finish before the folder goes
+    expect(await waitForLines(record, 1)).toEqual(['/S --updated --force-run']);
   });
 
   it('fall back on the request’s own text when a failure has none', async () => {

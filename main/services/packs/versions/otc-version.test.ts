@@ -10,6 +10,7 @@ import { recordingLog } from '../../../../test/support/recording-log.js';
 import { makeTempDir, type TempRoot } from '../../../../test/support/temp-root.js';
 import { sealManifest } from '../../../../tools/publisher/seal.js';
 import { OtcVersionServiceImpl, RAW_BASES, REMOTE_CACHE_TTL_MS } from './otc-version.js';
+import { Deferred } from '../../../../test/support/deferred.js';
 
 const MANIFEST_PATH = {
   otc: '/vesk-client/veskclient_dif_oficial/.vesk_manifest',
@@ -99,12 +100,12 @@ describe('pack-client version service', () => {
     const { svc, dir } = make();
     install(dir, { client_version: '1.0.0', created_at: '2024-01-01T00:00:00Z' });
     store.set({ client_version: '1.1.0', created_at: '2024-02-01T00:00:00Z' });
-    let open!: () => void;
-    store.gate = new Promise<void>((r) => (open = r));
+    const gate = new Deferred();
+    store.gate = gate.promise;
 
     const asks = [svc.getStatus(), svc.getStatus(), svc.getRemote(true)];
     await until(() => manifestRequests().length === 1);
-    open();
+    gate.resolve();
     const [a, b, forced] = await Promise.all(asks);
     store.gate = null;
     expect(a).toEqual({ local: '1.0.0', remote: '1.1.0', installed: true, needsUpdate: true, installPath: dir });

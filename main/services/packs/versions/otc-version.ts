@@ -75,9 +75,10 @@ export class OtcVersionServiceImpl {
     return this.readLocal(this.getInstallPath());
   }
 
-  getLocal(): string | null {
+  /** A text field of the installed manifest; null when absent, empty or unreadable (with a warning). */
+  private localText(field: 'client_version' | 'build_id'): string | null {
     try {
-      const v = this.localManifest()?.client_version;
+      const v = this.localManifest()?.[field];
       return typeof v === 'string' && v !== '' ? v : null;
     } catch (err) {
       this.log.warn(`${this.tag} local read failed: ${errorText(err)}`);
@@ -85,14 +86,12 @@ export class OtcVersionServiceImpl {
     }
   }
 
+  getLocal(): string | null {
+    return this.localText('client_version');
+  }
+
   getLocalBuildId(): string | null {
-    try {
-      const id = this.localManifest()?.build_id;
-      return typeof id === 'string' && id !== '' ? id : null;
-    } catch (err) {
-      this.log.warn(`${this.tag} local read failed: ${errorText(err)}`);
-      return null;
-    }
+    return this.localText('build_id');
   }
 
   getInstallPath(): string {

@@ -1,0 +1,99 @@
+// What the benchmarks share: Debian tools installed on demand, a local nginx on a free port,
+// and the figures' arithmetic.
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+
+/** The path of the first of `bins` on PATH, installing `pkg` with apt-get when none is there. */
+export function ensureTool(bins: string | readonly string[], pkg: string): string {
+  const names = typeof bins === 'string' ? [bins] : bins;
+  const find = () => {
+    for (const bin of names) {
+      const r = spawnSync('sh', ['-c', `command -v ${bin}`], { encoding: 'utf8' });
+      if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
+    }
+    return '';
+  };
+  let path = find();
+  if (!path) {
+    execFileSync('apt-get', ['install', '-y', '-q', pkg], { stdio: 'inherit' });
+    path = find();
+  }
+  if (!path) throw new Error(`${names.join(' or ')} not available`);
+  return path;
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+    s.on('error', reject);
+  });
+}
+
+export interface NginxSite {
+  /** The server block's directives after its listen line. */
+  server: string;
+  workerConnections: number;
+  /** Asked until nginx answers; with `probeOk`, until it answers with a success. */
+  probe: string;
+  probeOk?: boolean;
+}
+
+/** nginx on 127.0.0.1 with its files under `dir`; kill the process when done. */
+export async function startNginx(dir: string, site: NginxSite): Promise<{ url: string; proc: ChildProcess }> {
+  const port = await freePort();
+  const tmp = join(dir, 'tmp');
+  for (const d of [tmp, join(dir, 'logs')]) mkdirSync(d, { recursive: true });
+  const conf = join(dir, 'nginx.conf');
+  writeFileSync(
+    conf,
+    `${process.getuid?.() === 0 ? 'user root;' : ''}
+worker_processes 4;
+daemon off;
+pid ${join(dir, 'nginx.pid')};
+error_log ${join(dir, 'logs', 'error.log')};
+events { worker_connections ${site.workerConnections}; }
+http {
+  access_log off;
+  sendfile on;
+  tcp_nopush on;
+  keepalive_requests 100000;
+  client_body_temp_path ${tmp}; proxy_temp_path ${tmp}; fastcgi_temp_path ${tmp}; uwsgi_temp_path ${tmp}; scgi_temp_path ${tmp};
+  default_type application/octet-stream;
+  server {
+    listen 127.0.0.1:${port};
+    ${site.server}
+  }
+}
+`,
+  );
+  const proc = spawn('nginx', ['-p', dir, '-c', conf, '-e', join(dir, 'logs', 'error.log')], { stdio: 'ignore' });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 100; i++) {
+    try {
+      const r = await fetch(url + site.probe);
+      await r.arrayBuffer();
+      if (r.ok || !site.probeOk) return { url, proc };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  proc.kill();
+  throw new Error('nginx did not start');
+}
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+/** Milliseconds since a process.hrtime.bigint() reading. */
+export function msSince(t0: bigint): number {
+  return Number(process.hrtime.bigint() - t0) / 1e6;
+}
