@@ -11,6 +11,7 @@ import type { DownloadManagerSlot, LauncherAutoUpdaterSlot } from './ipc/service
 import type { IpcHandlers } from './ipc/handlers.js';
 import type { QuitEvent, Shell } from './platform/shell/types.js';
 import type { MainWindow } from './window/main-window.js';
+import { errorText } from './error-text.js';
 
 export const APP_NAME = 'Veskor Launcher';
 export const APP_USER_MODEL_ID = 'com.veskor.launcher';
@@ -56,10 +57,6 @@ export interface LauncherDeps {
   createRegistry: (config: ConfigManager, window: MainWindow) => IpcHandlers;
   loadShortcutManager: () => Promise<ShortcutManager>;
   times?: Partial<typeof STARTUP_TIMES>;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 export class Launcher {
@@ -120,7 +117,7 @@ export class Launcher {
       try {
         shell.app.setPath('userData', join(this.deps.roamingAppData(), DEV_PROFILE_FOLDER));
       } catch (err) {
-        log.warn(`Development profile not applied: ${messageOf(err)}`);
+        log.warn(`Development profile not applied: ${errorText(err)}`);
       }
     }
     const port = env.VESKOR_REMOTE_DEBUG_PORT;
@@ -182,7 +179,7 @@ export class Launcher {
         }, this.times.quitGraceMs);
       }
     } catch (err) {
-      log.warn(`[before-quit] cancelAllActive falhou: ${messageOf(err)}`);
+      log.warn(`[before-quit] cancelAllActive falhou: ${errorText(err)}`);
     }
   }
 
@@ -196,7 +193,7 @@ export class Launcher {
       const res = await shell.session.setSecureDns(this.deps.pageView.dohServers);
       if (!res.supported) log.warn(`Secure DNS for the page view not applied: ${res.reason}`);
     } catch (err) {
-      log.warn(`Secure DNS for the page view not applied: ${messageOf(err)}`);
+      log.warn(`Secure DNS for the page view not applied: ${errorText(err)}`);
     }
     shell.session.setUserAgentRewrite(this.deps.pageView.userAgentHost, this.deps.pageView.userAgent);
 
@@ -256,9 +253,9 @@ export class Launcher {
             startTimestamp: Math.floor(clock.now() / 1000),
           });
         })
-        .catch((err: unknown) => log.warn(`[Discord] init error: ${messageOf(err)}`));
+        .catch((err: unknown) => log.warn(`[Discord] init error: ${errorText(err)}`));
     } catch (err) {
-      log.warn(`[Discord] init error: ${messageOf(err)}`);
+      log.warn(`[Discord] init error: ${errorText(err)}`);
     }
   }
 
@@ -287,7 +284,7 @@ export class Launcher {
     try {
       manager = await this.deps.loadShortcutManager();
     } catch (err) {
-      log.warn('Error importing shortcut manager on startup:', { error: messageOf(err) });
+      log.warn('Error importing shortcut manager on startup:', { error: errorText(err) });
       return;
     }
     try {
@@ -296,7 +293,7 @@ export class Launcher {
       await manager.ensureAllShortcuts(web);
       log.info('Shortcuts ensured on app startup');
     } catch (err) {
-      log.warn('Error ensuring shortcuts on startup (non-critical):', { error: messageOf(err) });
+      log.warn('Error ensuring shortcuts on startup (non-critical):', { error: errorText(err) });
     }
   }
 

@@ -31,6 +31,7 @@ import {
   defaultVersions,
 } from './defaults.js';
 import { isRecord, safeRecordCopy } from './safe-copy.js';
+import { errorText } from '../error-text.js';
 
 export const WEB_CONFIG_TUNING = {
   /** Minimum time between fetches that are not forced. */
@@ -440,10 +441,6 @@ function forcePackEntries(versions: LocalVersions): void {
   }
   const otcTest = versions.otc_test;
   if (isVersionRecord(otcTest)) otcTest.web = '0.0.0';
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 function errorDetails(err: unknown): Record<string, unknown> {

@@ -2,6 +2,7 @@
 // installed, so every operation answers quietly and the connection retries in the background.
 import { systemClock, type Clock, type TimerHandle } from '../clock.js';
 import { log as defaultLog, type LogFacade } from '../log.js';
+import { errorText } from '../error-text.js';
 
 export interface PresenceActivity {
   details: string;
@@ -67,7 +68,7 @@ export class DiscordPresence {
     try {
       await user.setActivity(activity);
     } catch (err) {
-      this.log.warn('[Discord] setActivity failed:', { message: errorMessage(err) });
+      this.log.warn('[Discord] setActivity failed:', { message: errorText(err) });
     }
   }
 
@@ -142,6 +143,3 @@ function quietDestroy(client: PresenceClient): void {
   }
 }
 
-function errorMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}

@@ -6,6 +6,7 @@ import { systemClock, type Clock } from '../clock.js';
 import { log, type LogFacade } from '../log.js';
 import { nativeCapabilities } from './capabilities.js';
 import { optionalModules } from './modules.js';
+import { errorText } from '../error-text.js';
 
 export interface FsSizeEntry {
   mount: string;
@@ -31,10 +32,6 @@ export interface NativeSystemInfoOptions {
 }
 
 const GB = 1024 ** 3;
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** Lower-cased, without trailing slashes or backslashes: "D:\\" and "D:" compare equal. */
 export function normaliseMount(p: string): string {

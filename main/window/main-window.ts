@@ -8,6 +8,7 @@ import { systemClock, type Clock, type TimerHandle } from '../clock.js';
 import { log as defaultLog, type LogFacade } from '../log.js';
 import type { EventSink } from '../ipc/registrar.js';
 import type { Shell, ShellWindow } from '../platform/shell/types.js';
+import { errorText } from '../error-text.js';
 
 export const WINDOW_WIDTH = 960;
 export const WINDOW_HEIGHT = 640;
@@ -206,7 +207,7 @@ export class MainWindow implements EventSink {
       if (!win || win.isFocused()) return;
       this.reportFlash('alertUser', win.flashFrame(true));
     } catch (err) {
-      this.log.warn(`alertUser failed: ${messageOf(err)}`);
+      this.log.warn(`alertUser failed: ${errorText(err)}`);
     }
   }
 
@@ -216,7 +217,7 @@ export class MainWindow implements EventSink {
       if (!win) return;
       this.reportFlash('stopAlertUser', win.flashFrame(false));
     } catch (err) {
-      this.log.warn(`stopAlertUser failed: ${messageOf(err)}`);
+      this.log.warn(`stopAlertUser failed: ${errorText(err)}`);
     }
   }
 
@@ -274,10 +275,6 @@ export class MainWindow implements EventSink {
   pendingThrottleCount(): number {
     return this.throttlePending.size;
   }
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The package folder: the nearest folder above this module that holds package.json. */

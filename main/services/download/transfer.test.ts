@@ -145,6 +145,62 @@ describe('single stream', () => {
   });
 });
 
+describe('requests', () => {
+  it('follows redirects, keeps the query, and makes the missing folder', async () => {
+    const { m } = setup();
+    fx.route('/moved', { status: 302, headers: { location: '/real?v=2' } });
+    fx.route('/real', { body: 'redirected bytes' });
+    const out = join(tmp.path, `${++seq}-new`, 'deeper', 'file.bin');
+    expect(await m.downloadFile(fx.url('/moved'), out, { expectedSize: 16 })).toBe(true);
+    expect(readFileSync(out, 'utf8')).toBe('redirected bytes');
+    expect(requestsTo('/real?v=2')).toHaveLength(1);
+  });
+
+  it('more than five redirects end as the status the chain stopped at', async () => {
+    const { m } = setup();
+    for (let i = 0; i < 7; i++) fx.route(`/hop${i}`, { status: 302, headers: { location: `/hop${i + 1}` } });
+    expect(await m.downloadFile(fx.url('/hop0'), dest(), { expectedSize: 5, maxRetries: 1 })).toBe(false);
+    expect(m.getLastError()).toBe('[DL_007] Servidor respondeu com erro HTTP 302.');
+    expect(requestsTo('/hop5')).toHaveLength(1);
+    expect(requestsTo('/hop6')).toHaveLength(0);
+  });
+
+  it('headers that never come time out after 30 s', async () => {
+    const { m, clock } = setup();
+    const held: http.ServerResponse[] = [];
+    fx.route('/silent', { handler: (_req, res) => void held.push(res) });
+    const job = m.downloadFile(fx.url('/silent'), dest(), { expectedSize: 5, maxRetries: 1 });
+    await until(() => held.length === 1 && clock.count(30_000) === 1, 10_000, 'request under way');
+    clock.advance(29_999);
+    await new Promise((r) => setImmediate(r));
+    expect(held[0]!.writableEnded).toBe(false);
+    clock.advance(1);
+    expect(await job).toBe(false);
+    expect(m.getLastError()).toBe('[DL_002] Tempo de espera esgotado. Servidor demorou para responder.');
+    for (const r of held) r.destroy();
+  });
+
+  it('a cancel during the size request ends the transfer at once, with no body request', async () => {
+    const { m } = setup();
+    let heads = 0;
+    fx.route('/slowhead', {
+      handler: (req, res) => {
+        if (req.method !== 'HEAD') return res.end('body');
+        // the ranged attempt learns the file is small; the single stream's size request hangs
+        if (++heads === 1) {
+          res.writeHead(200, { 'content-length': '4' });
+          res.end();
+        }
+      },
+    });
+    const job = m.runTask('sh', async () => [await m.downloadFile(fx.url('/slowhead'), dest()), m.getLastError()]);
+    await until(() => heads === 2, 10_000, 'second size request');
+    expect(m.cancelTask('sh')).toBe(1);
+    expect(await job).toEqual([false, CANCELLED]);
+    expect(requestsTo('/slowhead', 'GET')).toHaveLength(0);
+  });
+});
+
 describe('failure classification', () => {
   function resetMidBody(req: http.IncomingMessage, res: http.ServerResponse) {
     res.writeHead(200, { 'content-length': '100000' });

@@ -17,7 +17,7 @@ import type { DownloadManager, TransferEntry } from './manager.js';
 import { pickPool } from './pools.js';
 import { downloadFileParallel } from './ranged.js';
 import { FileSink } from './file-sink.js';
-import { streamGet } from './request.js';
+import { streamGet, type StreamHandle } from './request.js';
 import { StallGuard } from './stall-guard.js';
 import { cancelledOutcome, errorMessage, mb, removeOwnFile, safeProgress, TRANSFER_HEADERS } from './helpers.js';
 import { backoffMs } from './tuning.js';
@@ -188,26 +188,35 @@ function fetchToFile(m: DownloadManager, req: BodyRequest, abort: AttemptAbort):
   const t = m.tuning;
   return new Promise<number>((resolve, reject) => {
     let sink: FileSink | null = null;
+    let handle: StreamHandle | null = null;
     let settled = false;
+    const release = () => {
+      m.clock.clearTimeout(headTimer);
+      if (abort.target === stopper) abort.target = null;
+    };
     const fail = (err: unknown) => {
       if (settled) return;
       settled = true;
-      m.clock.clearTimeout(headTimer);
-      if (abort.target === stopper) abort.target = null;
-      handle.abort(err);
+      release();
+      handle?.abort(err);
       if (sink) void sink.abandon().then(() => reject(err));
       else reject(err);
     };
+    const stopper = { abort: (reason?: unknown) => fail(reason ?? abortError()) };
     // the watchdog watches the body; this limit covers only the wait for the headers
     const headTimer = m.clock.setTimeout(() => fail(timeoutError(t.headersTimeoutMs)), t.headersTimeoutMs);
-    const handle = streamGet(req.address, req.pool, TRANSFER_HEADERS, t.singleMaxRedirects, {
+    abort.target = stopper;
+    if (abort.aborted) return fail(abort.reason ?? abortError());
+    // a dispatcher may report a failure before it returns
+    const started = streamGet(req.address, req.pool, TRANSFER_HEADERS, t.singleMaxRedirects, {
       onHead(status, headers) {
         m.clock.clearTimeout(headTimer);
         if (status < 200 || status > 299) throw new HttpStatusError(status);
         req.onHead(headers);
         req.wrote.value = true;
-        sink = new FileSink(req.destination, t.streamWriteBytes, fail);
-        sink.ondrain = () => handle.resume();
+        const s = new FileSink(req.destination, t.streamWriteBytes, fail);
+        s.ondrain = () => handle?.resume();
+        sink = s;
       },
       onData(block) {
         req.onBlock(block.length);
@@ -217,15 +226,14 @@ function fetchToFile(m: DownloadManager, req: BodyRequest, abort: AttemptAbort):
         sink!.finish().then((size) => {
           if (settled) return;
           settled = true;
-          if (abort.target === stopper) abort.target = null;
+          release();
           resolve(size);
         }, fail);
       },
       onError: fail,
     });
-    const stopper = { abort: (reason?: unknown) => fail(reason ?? abortError()) };
-    abort.target = stopper;
-    if (abort.aborted) fail(abort.reason ?? abortError());
+    if (settled) started.abort(null);
+    else handle = started;
   });
 }
 

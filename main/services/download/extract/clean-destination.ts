@@ -5,6 +5,7 @@ import { sleep, systemClock, type Clock } from '../../../clock.js';
 import { log } from '../../../log.js';
 import { toEnvironmentPath } from '../../../paths/index.js';
 import { DEFAULT_CLEAN_TUNING, type CleanTuning } from './tuning.js';
+import { errorText } from '../../../error-text.js';
 
 export interface CleanResult {
   ok: boolean;
@@ -56,9 +57,9 @@ export async function cleanDestinationWithRetry(folder: string, attempts?: numbe
     }
     const code = codeOf(last);
     if (code && LOCK_CODES.has(code)) return { ok: false, error: folderInUseText(folder) };
-    return { ok: false, error: `Falha ao limpar pasta de destino (${code ?? 'erro'}): ${messageOf(last)}` };
+    return { ok: false, error: `Falha ao limpar pasta de destino (${code ?? 'erro'}): ${errorText(last)}` };
   } catch (err) {
-    return { ok: false, error: `Falha ao limpar pasta de destino (${codeOf(err) ?? 'erro'}): ${messageOf(err)}` };
+    return { ok: false, error: `Falha ao limpar pasta de destino (${codeOf(err) ?? 'erro'}): ${errorText(err)}` };
   }
 }
 
@@ -67,6 +68,3 @@ function codeOf(err: unknown): string | undefined {
   return typeof c === 'string' && c ? c : undefined;
 }
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}

@@ -11,6 +11,7 @@ import type { ProgressFn } from './native-archive.js';
 import type { EntrySelect } from './seven-zip.js';
 import { makeExtractTuning, type ExtractTuning } from './tuning.js';
 import { ZipArchive, type ArchiveEntry } from './zip-reader.js';
+import { errorText } from '../../../error-text.js';
 
 /** What extraction needs of the download manager. */
 export interface ExtractHost {
@@ -52,10 +53,6 @@ class WriteFailures extends Error {
   }
 }
 
-function errText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 function errCode(err: unknown): string | undefined {
   const code = (err as { code?: unknown } | null)?.code;
   return typeof code === 'string' ? code : undefined;
@@ -94,7 +91,7 @@ export class ZipExtraction {
           log.error(`[Extract] ${err.message}`);
           return false;
         }
-        log.warn(`[Extract] tentativa ${attempt} falhou: ${errText(err)}`);
+        log.warn(`[Extract] tentativa ${attempt} falhou: ${errorText(err)}`);
         outcome = 'retry';
       }
       if (outcome !== 'retry') return outcome;
@@ -121,14 +118,14 @@ export class ZipExtraction {
     try {
       this.onProgress({ filename: this.filename, ...p });
     } catch (err) {
-      log.warn('[Extract] onProgress falhou', errText(err));
+      log.warn('[Extract] onProgress falhou', errorText(err));
     }
   }
 
   private async removeDestination(): Promise<false> {
     log.info(`[Extract] cancelado — removendo ${toEnvironmentPath(this.destination)}`);
     await fsp.rm(this.destination, { recursive: true, force: true }).catch((err: unknown) => {
-      log.warn('[Extract] falha ao remover a pasta de destino', errText(err));
+      log.warn('[Extract] falha ao remover a pasta de destino', errorText(err));
     });
     return false;
   }
@@ -156,7 +153,7 @@ export class ZipExtraction {
     try {
       zip = await ZipArchive.open(this.archive, this.tuning.maxLinkTargetBytes);
     } catch (err) {
-      const msg = errText(err);
+      const msg = errorText(err);
       if (/corrupt|invalid/i.test(msg)) throw new FinalError(`arquivo corrompido: ${msg}`);
       throw err;
     }
@@ -229,15 +226,15 @@ export class ZipExtraction {
       this.report({ currentFile: 'Concluido!', extracted: entries.length, total: entries.length, percentage: 100 });
       return true;
     } catch (err) {
-      if (this.cancelled() || /CANCELLED/i.test(errText(err))) return this.removeDestination();
-      if (errCode(err) === 'ENOSPC') throw new FinalError(`disco cheio durante a extracao: ${errText(err)}`);
+      if (this.cancelled() || /CANCELLED/i.test(errorText(err))) return this.removeDestination();
+      if (errCode(err) === 'ENOSPC') throw new FinalError(`disco cheio durante a extracao: ${errorText(err)}`);
       if (!last) throw err;
-      log.warn(`[Extract] ultima tentativa falhou (${errText(err)}) — passagem final sobre todos os arquivos`);
+      log.warn(`[Extract] ultima tentativa falhou (${errorText(err)}) — passagem final sobre todos os arquivos`);
       try {
         await this.lastResortPass(zip, ordered, folders, entries.length);
       } catch (second) {
-        if (this.cancelled() || /CANCELLED/i.test(errText(second))) return this.removeDestination();
-        log.warn(`[Extract] passagem final falhou: ${errText(second)}`);
+        if (this.cancelled() || /CANCELLED/i.test(errorText(second))) return this.removeDestination();
+        log.warn(`[Extract] passagem final falhou: ${errorText(second)}`);
         throw err;
       }
       this.report({ currentFile: 'Concluido!', extracted: entries.length, total: entries.length, percentage: 100 });
@@ -253,7 +250,7 @@ export class ZipExtraction {
         const got = await zip.drain(e);
         if (e.raw.uncompressedSize > 0 && got === 0) log.warn(`[Extract] entrada sem dados: ${e.name}`);
       } catch (err) {
-        log.warn(`[Extract] leitura de teste falhou em ${e.name}: ${errText(err)}`);
+        log.warn(`[Extract] leitura de teste falhou em ${e.name}: ${errorText(err)}`);
       }
     }
   }
@@ -288,8 +285,8 @@ export class ZipExtraction {
       }
       return true;
     } catch (err) {
-      if (/CANCELLED/.test(errText(err)) || errCode(err) === 'ENOSPC') throw err;
-      log.warn(`[Extract] falha ao gravar ${e.name}: ${errText(err)}`);
+      if (/CANCELLED/.test(errorText(err)) || errCode(err) === 'ENOSPC') throw err;
+      log.warn(`[Extract] falha ao gravar ${e.name}: ${errorText(err)}`);
       failed.push(e.name);
       return false;
     }

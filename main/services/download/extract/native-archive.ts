@@ -23,6 +23,7 @@ import {
   type SevenZipVersion,
 } from './seven-zip.js';
 import { countZipEntries } from './zip-count.js';
+import { errorText } from '../../../error-text.js';
 
 export type ProgressFn = (p: ExtractProgress) => void;
 
@@ -140,7 +141,7 @@ export class NativeArchive {
     try {
       await fsp.mkdir(destination, { recursive: true });
     } catch (err) {
-      log.warn('[NativeArchive] falha ao criar a pasta de destino', errText(err));
+      log.warn('[NativeArchive] falha ao criar a pasta de destino', errorText(err));
       return false;
     }
 
@@ -162,7 +163,7 @@ export class NativeArchive {
       try {
         child = spawn(cmd.program, cmd.args, { shell: false, windowsHide: true, stdio: ['ignore', 'pipe', 'pipe'] });
       } catch (err) {
-        log.warn('[NativeArchive] 7-Zip nao pode ser iniciado', errText(err));
+        log.warn('[NativeArchive] 7-Zip nao pode ser iniciado', errorText(err));
         finish(false);
         return;
       }
@@ -184,7 +185,7 @@ export class NativeArchive {
         try {
           onProgress({ filename, currentFile: r.file ?? '', extracted: count, total: entries || count, percentage: pct });
         } catch (err) {
-          log.warn('[NativeArchive] onProgress falhou', errText(err));
+          log.warn('[NativeArchive] onProgress falhou', errorText(err));
         }
       });
 
@@ -196,7 +197,7 @@ export class NativeArchive {
       });
       child.on('error', (err) => {
         if (cancelled) return;
-        log.warn('[NativeArchive] 7-Zip falhou ao iniciar', errText(err));
+        log.warn('[NativeArchive] 7-Zip falhou ao iniciar', errorText(err));
         finish(false);
       });
       // "close" waits for the pipes, so a cancelled extractor has stopped writing before the
@@ -210,7 +211,7 @@ export class NativeArchive {
           try {
             onProgress?.({ filename, currentFile: 'Concluido!', extracted: 1, total: 1, percentage: 100 });
           } catch (err) {
-            log.warn('[NativeArchive] onProgress falhou', errText(err));
+            log.warn('[NativeArchive] onProgress falhou', errorText(err));
           }
           return finish(true);
         }
@@ -229,10 +230,6 @@ function firstLines(text: string): string {
     .filter(Boolean)
     .slice(0, 4)
     .join(' | ');
-}
-
-function errText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** Runs a short command and gives its output, whatever its exit code. */

@@ -13,6 +13,7 @@ import { cleanDestinationWithRetry, type CleanDeps } from '../extract/clean-dest
 import { extractingProgress } from '../extract/download-and-extract.js';
 import { copyRecursive } from './copy-tree.js';
 import type { RequestsArchive, RequestsManager } from './deps.js';
+import { errorText } from '../../../error-text.js';
 
 export const CIP_ARCHIVE_NAME = 'temp_download.zip';
 export const CIP_EXTRACT_FAILED_TEXT = 'Falha ao extrair o arquivo do CIP. O ZIP pode estar corrompido ou bloqueado pelo antivirus.';
@@ -45,8 +46,6 @@ interface Pending {
   options: string | null;
   folders: Map<string, string>;
 }
-
-const errText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 async function isDir(p: string): Promise<boolean> {
   return (await fsp.stat(p).catch(() => null))?.isDirectory() === true;
@@ -137,7 +136,7 @@ export class ClassicInstall {
       }
       await this.putBack(true);
 
-      await fsp.unlink(this.zipPath).catch((err: unknown) => log.warn(`[CIP Download] falha ao remover ${CIP_ARCHIVE_NAME}: ${errText(err)}`));
+      await fsp.unlink(this.zipPath).catch((err: unknown) => log.warn(`[CIP Download] falha ao remover ${CIP_ARCHIVE_NAME}: ${errorText(err)}`));
       log.info('[CIP Download] CIP download completed successfully');
       return true;
     } catch (err) {
@@ -168,7 +167,7 @@ export class ClassicInstall {
         // A half-made item would pass for the player's own and let its only copy be swept.
         await fsp.rm(target, { recursive: true, force: true }).catch(() => undefined);
         this.pending.folders.set(item.name, newest);
-        log.warn(`[CIP Download] falha ao recuperar ${item.name} de ${path.basename(newest)} (volta apos a instalacao): ${errText(err)}`);
+        log.warn(`[CIP Download] falha ao recuperar ${item.name} de ${path.basename(newest)} (volta apos a instalacao): ${errorText(err)}`);
       }
     }
     const newestOptions = copies.options[0];
@@ -181,7 +180,7 @@ export class ClassicInstall {
       } catch (err) {
         await fsp.rm(optionsTarget, { force: true }).catch(() => undefined);
         this.pending.options = newestOptions;
-        log.warn(`[CIP Download] falha ao recuperar ${OPTIONS_FILE} (volta apos a instalacao): ${errText(err)}`);
+        log.warn(`[CIP Download] falha ao recuperar ${OPTIONS_FILE} (volta apos a instalacao): ${errorText(err)}`);
       }
     }
   }
@@ -198,7 +197,7 @@ export class ClassicInstall {
           await fsp.rm(p, { recursive: true, force: true });
           log.info(`Removed orphaned backup: ${path.basename(p)}`);
         } catch (err) {
-          log.warn(`[CIP Download] falha ao remover ${path.basename(p)}: ${errText(err)}`);
+          log.warn(`[CIP Download] falha ao remover ${path.basename(p)}: ${errorText(err)}`);
         }
       };
       for (const item of FOLDER_ITEMS) {
@@ -215,7 +214,7 @@ export class ClassicInstall {
         else log.warn(`[CIP Download] ${OPTIONS_FILE} ausente na instalacao — copias mantidas`);
       }
     } catch (err) {
-      log.warn(`[CIP Download] limpeza de copias antigas falhou: ${errText(err)}`);
+      log.warn(`[CIP Download] limpeza de copias antigas falhou: ${errorText(err)}`);
     }
   }
 
@@ -301,7 +300,7 @@ export class ClassicInstall {
 
   private async dropCopy(copy: string): Promise<void> {
     await fsp.rm(copy, { recursive: true, force: true }).catch((err: unknown) => {
-      log.warn(`[CIP Download] falha ao remover a copia ${path.basename(copy)}: ${errText(err)}`);
+      log.warn(`[CIP Download] falha ao remover a copia ${path.basename(copy)}: ${errorText(err)}`);
     });
   }
 }

@@ -4,6 +4,7 @@ import { existsSync, promises as fsp } from 'node:fs';
 import { sleep, type Clock } from '../../../clock.js';
 import type { LogFacade } from '../../../log.js';
 import type { PlatformTable } from '../../../paths/index.js';
+import { errorText } from '../../../error-text.js';
 import { CEF_DIR } from './folder.js';
 
 export interface CefFileOps {
@@ -29,10 +30,6 @@ export const realFileOps: CefFileOps = {
 export function errCode(err: unknown): string | undefined {
   const code = (err as { code?: unknown } | null)?.code;
   return typeof code === 'string' ? code : undefined;
-}
-
-export function errMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 const IN_USE_CODES = new Set(['EBUSY', 'EPERM', 'EACCES']);
@@ -95,7 +92,7 @@ export async function rmQuiet(target: string, deps: RemoveDeps): Promise<boolean
         await sleep(deps.waitsMs[attempt]!, deps.clock);
         continue;
       }
-      deps.log.warn(`[CefRuntime] nao consegui remover ${deps.plat.path.basename(target)}: ${code ?? errMessage(err)}`);
+      deps.log.warn(`[CefRuntime] nao consegui remover ${deps.plat.path.basename(target)}: ${code ?? errorText(err)}`);
       return false;
     }
   }

@@ -7,7 +7,7 @@ import type { EventSink, IpcRegistrar } from '../../../ipc/registrar.js';
 import { getClientInstallPath, PLATFORM_FEATURES, platform as hostPlatform, type PlatformFeatures, type PlatformTable } from '../../../paths/index.js';
 import { downloadManager } from '../../download/manager.js';
 import { LOCAL_MANIFEST_NAME } from '../manifest-format.js';
-import { errMessage } from './file-ops.js';
+import { errorText } from '../../../error-text.js';
 import type { CefDownloadEngine } from './job.js';
 import type { CefRuntimeServiceImpl } from './service.js';
 
@@ -54,7 +54,7 @@ export function setupCefRuntimeHandlers(registrar: IpcRegistrar, sink: EventSink
       );
       return { success: true, data: { ...r, clientInstalled: true } };
     } catch (err) {
-      return { success: false, error: errMessage(err) };
+      return { success: false, error: errorText(err) };
     }
   });
 
@@ -71,7 +71,7 @@ export function setupCefRuntimeHandlers(registrar: IpcRegistrar, sink: EventSink
         return error === null ? { success: true } : { success: false, error };
       });
     } catch (err) {
-      return { success: false, error: errMessage(err) };
+      return { success: false, error: errorText(err) };
     }
   });
 }

@@ -8,7 +8,8 @@ import type { LogFacade } from '../../../log.js';
 import type { PlatformTable } from '../../../paths/index.js';
 import type { DownloadManager } from '../../download/manager.js';
 import { sha256File } from '../pack-files.js';
-import { errCode, errMessage, rmQuiet, type CefFileOps } from './file-ops.js';
+import { errorText } from '../../../error-text.js';
+import { errCode, rmQuiet, type CefFileOps } from './file-ops.js';
 import { CEF_DIR, CEF_OLD, CEF_TMP, CEF_ZIP, getInstalledCefVersion, hasRequiredFiles, readVersionFile } from './folder.js';
 import type { CefRuntimeManifest } from './manifest.js';
 import type { CefTuning } from './tuning.js';
@@ -59,7 +60,7 @@ const MiB = 1024 * 1024;
 function manifestFailureReason(err: unknown): string {
   const status = (err as { status?: unknown } | null)?.status;
   if (typeof status === 'number') return String(status);
-  return errCode(err) ?? errMessage(err);
+  return errCode(err) ?? errorText(err);
 }
 
 export async function runEnsure(host: JobHost, installDir: string, channel: CefChannel, opts: JobOptions = {}): Promise<CefEnsureResult> {
@@ -76,7 +77,7 @@ export async function runEnsure(host: JobHost, installDir: string, channel: CefC
     manifest = await host.fetchManifest(channel, opts.baseUrl, opts.manifestTimeoutMs);
   } catch (err) {
     log.warn(`${tag} manifest indisponivel (${manifestFailureReason(err)}) — segue sem runtime web`);
-    return { outcome: 'unavailable', error: errMessage(err) };
+    return { outcome: 'unavailable', error: errorText(err) };
   }
   const { version } = manifest;
   const cefDir = p.join(installDir, CEF_DIR);
@@ -110,7 +111,7 @@ export async function runEnsure(host: JobHost, installDir: string, channel: CefC
       return { outcome: 'failed', version, error: refusal };
     }
   } catch (err) {
-    log.info(`${tag} preflightDiskCheck pulou (${errMessage(err)})`);
+    log.info(`${tag} preflightDiskCheck pulou (${errorText(err)})`);
   }
 
   const fail = async (text: string, keepZip = false): Promise<CefEnsureResult> => {
@@ -160,14 +161,14 @@ export async function runEnsure(host: JobHost, installDir: string, channel: CefC
     try {
       size = (await files.stat(zipPath)).size;
     } catch (err) {
-      return fail(`zip sumiu apos download (${errCode(err) ?? errMessage(err)})`);
+      return fail(`zip sumiu apos download (${errCode(err) ?? errorText(err)})`);
     }
     if (size !== manifest.size) return fail(`tamanho divergente (${size} != ${manifest.size})`);
     let got: string;
     try {
       got = await hash(zipPath);
     } catch (err) {
-      return fail(`zip sumiu apos download (${errCode(err) ?? errMessage(err)})`);
+      return fail(`zip sumiu apos download (${errCode(err) ?? errorText(err)})`);
     }
     if (got !== manifest.sha256) return fail(`SHA-256 divergente (esperado ${manifest.sha256}, baixado ${got})`);
   }
@@ -206,7 +207,7 @@ export async function runEnsure(host: JobHost, installDir: string, channel: CefC
       await rm(tmpDir);
       manager.clearTempFile(tmpDir);
       manager.clearTempFile(zipPath);
-      log.info(`${tag} pasta cef em uso (${errCode(err) ?? errMessage(err)}) — troca fica pra proxima rodada`);
+      log.info(`${tag} pasta cef em uso (${errCode(err) ?? errorText(err)}) — troca fica pra proxima rodada`);
       pass({ state: 'idle' });
       return { outcome: 'skipped-running', version };
     }
@@ -216,7 +217,7 @@ export async function runEnsure(host: JobHost, installDir: string, channel: CefC
     try {
       await files.rename(oldDir, cefDir);
     } catch (back) {
-      log.error(`${tag} nao consegui restaurar a pasta cef antiga: ${errCode(back) ?? errMessage(back)}`);
+      log.error(`${tag} nao consegui restaurar a pasta cef antiga: ${errCode(back) ?? errorText(back)}`);
     }
   };
   if (manager.isCancelRequested()) {
@@ -227,7 +228,7 @@ export async function runEnsure(host: JobHost, installDir: string, channel: CefC
     await files.rename(tmpDir, cefDir);
   } catch (err) {
     await restoreOld();
-    return fail(`troca cef.tmp → cef falhou (${errCode(err) ?? errMessage(err)})`);
+    return fail(`troca cef.tmp → cef falhou (${errCode(err) ?? errorText(err)})`);
   }
 
   manager.clearTempFile(tmpDir);

@@ -9,7 +9,8 @@ import type { httpRequest } from '../../../net/http.js';
 import { platform as hostPlatform } from '../../../paths/index.js';
 import { downloadManager } from '../../download/manager.js';
 import { archiveService } from '../../download/extract/index.js';
-import { errMessage, probeInUse, realFileOps, type CefFileOps } from './file-ops.js';
+import { errorText } from '../../../error-text.js';
+import { probeInUse, realFileOps, type CefFileOps } from './file-ops.js';
 import { cefChannelForClientType, cefFolderKey, getInstalledCefVersion } from './folder.js';
 import { runEnsure, type CefDownloadEngine, type CefExtractor, type CefPlatform, type JobHost, type JobOptions } from './job.js';
 import { cefManifestUrl, fetchManifestText, parseCefManifest, withTimestamp, type CefRuntimeManifest } from './manifest.js';
@@ -178,7 +179,7 @@ export class CefRuntimeServiceImpl {
       const m = await this.fetchCefManifest(channel);
       return { needed: installed !== m.version, installed, remote: m.version };
     } catch (err) {
-      return { needed: installed === null, installed, remote: this.lastRemoteVersion.get(channel) ?? null, error: errMessage(err) };
+      return { needed: installed === null, installed, remote: this.lastRemoteVersion.get(channel) ?? null, error: errorText(err) };
     }
   }
 
@@ -234,8 +235,8 @@ export class CefRuntimeServiceImpl {
         await this.manager.whenCleaned(CEF_TASK_ID);
         return await job();
       } catch (err) {
-        this.log.warn(`[CefRuntime] erro inesperado: ${errMessage(err)}`);
-        return { outcome: 'failed', error: errMessage(err) };
+        this.log.warn(`[CefRuntime] erro inesperado: ${errorText(err)}`);
+        return { outcome: 'failed', error: errorText(err) };
       }
     };
     const result = this.chain.then(guarded);

@@ -7,6 +7,7 @@ import type { OficialIntegrityReport } from '../../../../common/version-types.js
 import { log as defaultLog, type LogFacade } from '../../../log.js';
 import { platform } from '../../../paths/index.js';
 import { nativeHash, sha256OfFile, type NativeHash } from './native-hash.js';
+import { errorText } from '../../../error-text.js';
 
 export const OFICIAL_STRUCTURE = Object.freeze({
   folders: Object.freeze(['3rdpartylicences', 'assets', 'bin', 'conf', 'minimap', 'sounds', 'storeimages']),
@@ -17,10 +18,6 @@ export const OFICIAL_STRUCTURE = Object.freeze({
 export const OTC_BASIC_FILES: readonly string[] = Object.freeze([...platform.clientExeCandidates, 'init.lua', 'data', 'mods', 'modules']);
 
 const SIDECAR_DIGEST = /^[0-9a-f]{64}$/;
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 function isDir(p: string): boolean {
   try {

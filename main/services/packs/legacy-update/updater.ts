@@ -71,10 +71,6 @@ export function fileUrl(baseUrl: string, listedPath: string): string {
   return `${baseUrl.replace(/\/+$/, '')}/${segments.map(encodeURIComponent).join('/')}`;
 }
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 function isListInfo(v: unknown): v is UpdateListInfo {
   const o = v as UpdateListInfo | null;
   return !!o && typeof o === 'object' && typeof o.web_version === 'string' && Array.isArray(o.update_files);

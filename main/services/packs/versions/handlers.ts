@@ -7,6 +7,7 @@ import { log as defaultLog, type LogFacade } from '../../../log.js';
 import type { ClassicClientType } from '../classic-marker.js';
 import { oficialVersionService } from './oficial-version.js';
 import { otcTestVersionService, otcVersionService } from './otc-version.js';
+import { errorText } from '../../../error-text.js';
 
 export interface PackVersionSource {
   getLocal(): string | null;
@@ -21,10 +22,6 @@ export interface OtcVersionHandlerDeps {
   classic?: { getStatus(type: ClassicClientType): ClassicClientStatus };
   integrity: { forceCheck(): unknown };
   log?: LogFacade;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 async function answer<T>(work: () => T | Promise<T>): Promise<IpcResult<T>> {

@@ -8,6 +8,7 @@ import { expandPathVariables, getClientInstallPath } from '../../../paths/index.
 import { r2BaseForRaw, r2OlderThanLocal, STORE_TIMEOUTS, VESKPACK_REPOS, withTs, type PackKind } from '../client-source.js';
 import { readLocalManifest } from '../local-manifest.js';
 import { parseVeskManifest, type VeskManifest } from '../manifest.js';
+import { errorText } from '../../../error-text.js';
 
 /** How long a fetched published version is answered without asking the store again. */
 export const REMOTE_CACHE_TTL_MS = 30_000;
@@ -41,10 +42,6 @@ export interface OtcVersionDeps {
   installPath?: () => string;
   readLocal?: (installDir: string) => VeskManifest | null;
   http?: HttpFn;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 export class OtcVersionServiceImpl {
