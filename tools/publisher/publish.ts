@@ -2,12 +2,13 @@
 // objects/<sha256>, exe/<sha256>/<name>, the full release archive, ".build_info.txt",
 // and last the signed, encrypted ".vesk_manifest", so a reader never sees a manifest
 // whose objects are not there yet.
-import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, existsSync, promises as fsp } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { createWriteStream, existsSync, promises as fsp } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import yazl from 'yazl';
 import { LOCAL_MANIFEST_NAME } from '../../main/services/packs/manifest-format.js';
+import { hashAndSize } from '../../main/services/packs/verified-download.js';
 import type { PublisherKeySet } from './keys.js';
 import { sealManifest } from './seal.js';
 
@@ -64,16 +65,6 @@ export async function listClientFiles(clientDir: string): Promise<string[]> {
   return out.sort();
 }
 
-export async function hashFile(file: string): Promise<{ sha256: string; size: number }> {
-  const h = createHash('sha256');
-  let size = 0;
-  for await (const chunk of createReadStream(file, { highWaterMark: 1 << 20 })) {
-    h.update(chunk as Buffer);
-    size += (chunk as Buffer).length;
-  }
-  return { sha256: h.digest('hex'), size };
-}
-
 function isTopLevelExe(rel: string): boolean {
   return !rel.includes('/') && rel.toLowerCase().endsWith('.exe');
 }
@@ -101,7 +92,7 @@ export async function publishChannel(opts: PublishOptions): Promise<PublishResul
   let objectsWritten = 0;
   for (const rel of rels) {
     const full = join(opts.clientDir, ...rel.split('/'));
-    const { sha256, size } = await hashFile(full);
+    const { sha256, size } = await hashAndSize(full);
     if (isTopLevelExe(rel)) {
       exes.push({ name: rel, sha256 });
       if (await copyIfAbsent(full, join(opts.outDir, 'exe', sha256, rel))) objectsWritten++;
