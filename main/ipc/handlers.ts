@@ -18,7 +18,6 @@ import { setupOtcVersionHandlers } from '../services/packs/versions/index.js';
 import { cefRuntimeService, setupCefRuntimeHandlers, type CefProgressSender } from '../services/packs/cef-runtime/index.js';
 import {
   nullLauncherAutoUpdater,
-  nullUpdateManager,
   type CefRuntimeSlot,
   type IntegrityCheckSlot,
   type LauncherAutoUpdaterSlot,

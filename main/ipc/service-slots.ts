@@ -1,5 +1,5 @@
-// What the frame needs of services that other areas build. Until an area lands, its slot holds
-// a null object that reports nothing running, so the frame starts and quits the same way.
+// What the frame needs of services that other areas build, so the registry and start-up
+// depend on these shapes rather than on each service module.
 import type { EventSink } from './registrar.js';
 
 /** The download manager, as the quit hook and the registry use it. */
@@ -30,17 +30,6 @@ export interface LauncherAutoUpdaterSlot {
   startPeriodicCheck(): void;
   checkForUpdates(force?: boolean): Promise<unknown>;
 }
-
-export const nullUpdateManager: UpdateManagerSlot = Object.freeze({});
-
-export const nullIntegrityCheck: IntegrityCheckSlot = {
-  startAutoCheck() {},
-  forceCheck() {},
-};
-
-export const nullCefRuntime: CefRuntimeSlot = {
-  setStatusListener() {},
-};
 
 export const nullLauncherAutoUpdater: LauncherAutoUpdaterSlot = {
   setMainWindow() {},

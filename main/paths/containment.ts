@@ -23,7 +23,7 @@ export interface PathFlavour {
  * the links before them are followed, as the file system would.
  */
 export function realPathOf(p: string, flavour: PathFlavour): string {
-  const { path, fs } = flavour;
+  const { path } = flavour;
   const segments = p.split(/[\\/]+/);
   if (!segments.includes('..')) return realOfNormalised(path.resolve(p), flavour);
   // Walk segment by segment so "link/.." leaves the link's target, not the link's folder.
