@@ -1,7 +1,8 @@
 // Starts the launcher as a child process against the local game site, headless, with its own
 // launcher root and home folder, and reaches its page over the development DevTools port.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -10,24 +11,12 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startDevSite, type DevSite } from '../../devsite/server.js';
 import { APP_ORIGIN } from '../../main/platform/shell/types.js';
 import { launcherEnvFor, ROOT_NAME } from '../../tools/launcher-env.js';
+import { processesGone, processesNaming } from '../support/browser-processes.js';
+import { until } from '../support/until.js';
+
+export { until };
 
 export const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-/** Polls until `check` answers something other than undefined/false, or fails after `ms`. */
-export async function until<T>(what: string, check: () => T | undefined | false | Promise<T | undefined | false>, ms = 30_000): Promise<T> {
-  const deadline = Date.now() + ms;
-  let last: unknown;
-  for (;;) {
-    try {
-      const v = await check();
-      if (v !== undefined && v !== false) return v as T;
-    } catch (err) {
-      last = err;
-    }
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 export async function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -61,6 +50,61 @@ export interface LauncherRun {
   child: ChildProcess;
   output: () => string;
   exited: Promise<number | null>;
+}
+
+/** Resolves true when `p` settles within `ms`, false when the deadline passes first. */
+function within(p: Promise<unknown>, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    void p.finally(() => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
+/** Closes the launcher's window as the player does; the launcher then quits on its own. */
+async function closeWindow(debugPort: number): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`, { timeout: 5000 });
+  try {
+    const pages = browser.contexts().flatMap((c) => c.pages());
+    await Promise.all(pages.filter((p) => p.url().startsWith(APP_ORIGIN)).map((p) => p.close()));
+  } finally {
+    await browser.close().catch(() => {});
+  }
+}
+
+/**
+ * Ends a launcher that is still running: its own quit path first, a kill only when it does not
+ * end; then waits for the process to be gone.
+ */
+async function stopLauncher(run: LauncherRun, debugPort: number): Promise<void> {
+  const running = () => run.child.exitCode === null && run.child.signalCode === null;
+  if (running()) {
+    await closeWindow(debugPort).catch(() => {});
+    if (!(await within(run.exited, 20_000)) && running()) run.child.kill('SIGKILL');
+  }
+  const code = await run.exited;
+  console.error('DBGSTOP', code, run.child.signalCode, run.output().slice(-300));
+}
+
+/**
+ * The launcher's browser outlives it for a moment (and for good when the launcher was killed):
+ * its folder can only go once none of its processes is left. One that stays is ended by its pid.
+ */
+async function browserEnded(folder: string): Promise<void> {
+  try {
+    await processesGone(folder);
+  } catch {
+    for (const pid of processesNaming(folder)) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // ended meanwhile
+      }
+    }
+    await processesGone(folder, 10_000);
+  }
 }
 
 export interface FrameEnv {
@@ -123,10 +167,11 @@ export async function frameEnv(): Promise<FrameEnv> {
     log: () => (existsSync(logFile) ? readFileSync(logFile, 'utf8') : ''),
     start,
     cleanup: async () => {
-      for (const r of runs) if (r.child.exitCode === null && r.child.signalCode === null) r.child.kill('SIGKILL');
-      await Promise.all(runs.map((r) => r.exited));
+      await Promise.all(runs.map((r) => stopLauncher(r, debugPort)));
+      await browserEnded(base);
       await site.close();
-      rmSync(base, { recursive: true, force: true });
+      // Retried in case a file of the browser's is still being let go (ENOTEMPTY/EBUSY).
+      await rm(base, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }

@@ -1,13 +1,14 @@
 // The shell across real processes: the single-instance lock between two copies, and the browser
 // ending with the main process however it ends.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PROFILE_FOLDER } from '../../main/platform/shell/browser-shell.js';
 import { lockPlace } from '../../main/platform/shell/single-instance.js';
+import { processesGone as browserGone, processesNaming as browserProcesses } from '../support/browser-processes.js';
 import { makeTempDir, type TempRoot } from '../support/temp-root.js';
 import os from 'node:os';
 
@@ -62,29 +63,6 @@ function userData(): string {
   const d = makeTempDir('veskor-ud-');
   temps.push(d);
   return d.path;
-}
-
-/** Processes whose command line names the profile folder (the browser and its helpers). */
-function browserProcesses(profile: string): number[] {
-  const pids: number[] = [];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(profile)) pids.push(Number(entry));
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return pids;
-}
-
-/** Waits until no process of the profile is left; a browser that stays fails the test. */
-async function browserGone(profile: string): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while (browserProcesses(profile).length > 0) {
-    if (Date.now() > deadline) throw new Error(`browser processes still running: ${browserProcesses(profile).join(',')}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
 }
 
 describe('single instance across processes', () => {

@@ -11,6 +11,8 @@ import { APP_ORIGIN, type IpcContext, type WindowEvents } from '../../main/platf
 import { startFixture, type HttpFixture } from '../support/http-fixture.js';
 import { makeTempDir, useTempLauncherRoot, type TempRoot } from '../support/temp-root.js';
 import { Deferred } from '../support/deferred.js';
+import { processesGone } from '../support/browser-processes.js';
+import { until } from '../support/until.js';
 
 /** The smallest bridge: what the page side gets, exposed as one frozen global. */
 const TEST_BRIDGE = `
@@ -127,6 +129,8 @@ describe('a shell window on a test page', () => {
   afterAll(async () => {
     await shell?.dispose();
     await fixture?.stop();
+    // The browser's helpers may still be letting go of the profile.
+    if (userData) await processesGone(userData.path);
     userData?.cleanup();
     root?.cleanup();
   });
@@ -278,12 +282,20 @@ describe('a shell window on a test page', () => {
   });
 
   it('keeps the minimum size when the window is made smaller', async () => {
-    const grown = evalPage(win, `new Promise((r) => addEventListener('resize', () => { if (outerWidth >= 650 && outerHeight >= 450) r([outerWidth, outerHeight]); }))`);
+    // The player shrinks the window behind the shell's back; the shell corrects it once the
+    // page reports the resize. The window's real bounds tell when it did.
     const { windowId } = await shell.browserSession!.send('Browser.getWindowForTarget', { targetId: win.targetIdentifier });
     await shell.browserSession!.send('Browser.setWindowBounds', { windowId, bounds: { width: 550, height: 350 } });
-    await grown;
-    const b = await win.getBounds();
-    expect([b.width, b.height]).toEqual([650, 450]);
+    let seen = await win.getBounds();
+    await until(
+      () => `the shell to bring the window back to 650x450 (it stands at ${seen.width}x${seen.height})`,
+      async () => {
+        seen = await win.getBounds();
+        return seen.width >= 650 && seen.height >= 450;
+      },
+      20_000,
+    );
+    expect([seen.width, seen.height]).toEqual([650, 450]);
     await win.setBounds({ width: 100, height: 520 });
     expect(await win.getBounds()).toMatchObject({ width: 650, height: 520 });
   });
@@ -355,6 +367,7 @@ describe('the browser profile', () => {
       const state = JSON.parse(readFileSync(path.join(userData.path, 'Browser Profile', 'Local State'), 'utf8'));
       expect(state.dns_over_https).toMatchObject({ mode: 'automatic', templates: 'https://dns.example/dns-query' });
     } finally {
+      await processesGone(userData.path);
       userData.cleanup();
       root.cleanup();
     }

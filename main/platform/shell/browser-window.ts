@@ -89,6 +89,8 @@ export class BrowserShellWindow extends SafeEmitter<WindowEvents> implements She
   private shown: boolean;
   private offScreen: boolean;
   private firstFrameSeen = false;
+  private stateChecking = false;
+  private stateDirty = false;
   private crashedNow = false;
 
   constructor(
@@ -419,7 +421,7 @@ export class BrowserShellWindow extends SafeEmitter<WindowEvents> implements She
         }
         break;
       case 'state':
-        void this.refreshState(data);
+        this.refreshState();
         break;
       case 'open':
         if (typeof data?.url === 'string') this.host.newWindowRequested(data.url);
@@ -434,16 +436,37 @@ export class BrowserShellWindow extends SafeEmitter<WindowEvents> implements She
     this.emit(value ? 'focus' : 'blur');
   }
 
-  /** Reads the window's state after the player changed it; keeps the minimum size. */
-  private async refreshState(size?: { w?: number; h?: number }): Promise<void> {
+  /**
+   * The player changed the window: read its state and keep the minimum size. One check runs at a
+   * time and a change during it asks for another, so the last change is always read after the
+   * previous correction landed.
+   */
+  private refreshState(): void {
+    this.stateDirty = true;
+    if (this.stateChecking) return;
+    this.stateChecking = true;
+    void (async () => {
+      try {
+        while (this.stateDirty && !this.destroyed) {
+          this.stateDirty = false;
+          await this.checkState();
+        }
+      } finally {
+        this.stateChecking = false;
+      }
+    })();
+  }
+
+  private async checkState(): Promise<void> {
+    // The browser's bounds, not the page's outer size: the page may still report an older size.
     const b = await this.windowBounds();
     if (!b) return;
     this.state = (b.windowState as WindowState) ?? 'normal';
     if (this.state !== 'normal' || this.offScreen) return;
     const minW = this.options.minWidth ?? 0;
     const minH = this.options.minHeight ?? 0;
-    const w = size?.w ?? b.width ?? 0;
-    const h = size?.h ?? b.height ?? 0;
+    const w = b.width ?? 0;
+    const h = b.height ?? 0;
     if (w < minW || h < minH) await this.setWindowBounds({ width: Math.max(w, minW), height: Math.max(h, minH) });
   }
 

@@ -152,7 +152,7 @@ function report() {
 g.addEventListener('focus', function () { setTimeout(report, 0); });
 g.addEventListener('blur', function () { setTimeout(report, 50); });
 document.addEventListener('visibilitychange', function () { sys('state'); });
-g.addEventListener('resize', function () { sys('state', { w: g.outerWidth, h: g.outerHeight }); });
+g.addEventListener('resize', function () { sys('state'); });
 // New windows go to the system browser through the main process, never to a browser window.
 function openOut(url) {
   try { sys('open', { url: new URL(String(url), g.location.href).href }); } catch (e) {}

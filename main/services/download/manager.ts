@@ -57,6 +57,7 @@ export interface DownloadManagerDeps {
   clock?: Clock;
   tuning?: Partial<DownloadTuning>;
   pools?: TransferPools;
+  /** Size requests, range probes and chunks (the single stream's body request is undici's own). */
   http?: TransferRequestFn;
   /** Jitter source of the back-off. */
   random?: () => number;

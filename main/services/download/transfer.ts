@@ -140,7 +140,6 @@ async function singleStream(
   return last;
 }
 
-
 async function headSize(m: DownloadManager, url: string, abort: AttemptAbort): Promise<number> {
   const controller = new AbortController();
   if (abort.aborted) controller.abort();
