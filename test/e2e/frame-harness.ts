@@ -84,8 +84,7 @@ async function stopLauncher(run: LauncherRun, debugPort: number): Promise<void> 
     await closeWindow(debugPort).catch(() => {});
     if (!(await within(run.exited, 20_000)) && running()) run.child.kill('SIGKILL');
   }
-  const code = await run.exited;
-  console.error('DBGSTOP', code, run.child.signalCode, run.output().slice(-300));
+  await run.exited;
 }
 
 /**

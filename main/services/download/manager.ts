@@ -2,7 +2,6 @@
 // the transfer table, the last error, and the transfers themselves.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { promises as fsp } from 'node:fs';
-import type { TransferProgress } from '../../../common/download-types.js';
 import { systemClock, type Clock } from '../../clock.js';
 import { log } from '../../log.js';
 import { getFreeDiskSpace, preflightDiskCheck, type FreeSpaceQuery } from './disk-space.js';

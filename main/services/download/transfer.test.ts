@@ -32,16 +32,6 @@ function requestsTo(path: string, method?: string) {
   return fx.requests.filter((r) => r.url === path && (!method || r.method === method));
 }
 
-/** Advances the clock a second at a time until `done` holds. */
-async function tickUntil(clock: CountingClock, done: () => boolean, maxTicks: number): Promise<number> {
-  for (let i = 0; i < maxTicks; i++) {
-    if (done()) return i;
-    clock.advance(1000);
-    await new Promise((r) => setImmediate(r));
-  }
-  return maxTicks;
-}
-
 beforeAll(async () => {
   fx = await startFixture();
   tmp = makeTempDir('veskor-tr-');
