@@ -20,10 +20,11 @@ beforeAll(async () => {
   );
 }, 90_000);
 
+// The launcher's quit and its browser's exit are awaited before the folders go.
 afterAll(async () => {
   await browser?.close().catch(() => {});
   await fx?.cleanup();
-});
+}, 90_000);
 
 describe('launcher frame', () => {
   it('creates its root folder, configuration file and log', () => {

@@ -21,10 +21,11 @@ beforeAll(async () => {
   await until('the bridge', () => page.evaluate(() => typeof window.launcher?.update?.smart === 'function').then((ok) => ok || undefined));
 }, 90_000);
 
+// The launcher's quit and its browser's exit are awaited before the folders go.
 afterAll(async () => {
   await browser?.close().catch(() => {});
   await fx?.cleanup();
-});
+}, 90_000);
 
 function filesOf(dir: string): Record<string, Buffer> {
   const out: Record<string, Buffer> = {};

@@ -38,7 +38,7 @@ const own = Object.getOwnPropertyNames(window).filter((k) => k.startsWith('__ves
 let parentLauncher;
 try { parentLauncher = typeof parent.launcher; } catch (e) { parentLauncher = 'blocked'; }
 parent.postMessage({ frame: FRAME, launcher: typeof window.launcher, parentLauncher, own }, '*');
-addEventListener('message', (e) => { if (e.data === 'open') window.open('https://example.net/from-frame'); });
+addEventListener('message', (e) => { if (e.data && e.data.open) window.open(e.data.open); });
 `;
 
 function once<E extends keyof WindowEvents>(win: BrowserShellWindow, event: E): Promise<WindowEvents[E]> {
@@ -213,14 +213,17 @@ describe('a shell window on a test page', () => {
     services.calls.length = 0;
     expectedOpens = 3;
     opened = new Deferred();
+    // The frame's popup is a real browser page, seen once it has loaded: a local address keeps
+    // that load off the outside network and its name look-ups.
+    const fromFrame = fixture.url('/from-frame');
     await evalPage(
       win,
       `window.open('mailto:a@b.c'); window.open('file:///etc/passwd');
        window.open('https://example.com/a'); document.getElementById('out').click();
-       document.getElementById('foreign').contentWindow.postMessage('open', '*');`,
+       document.getElementById('foreign').contentWindow.postMessage({ open: ${JSON.stringify(fromFrame)} }, '*');`,
     );
     await opened.promise;
-    expect(services.calls.map((c) => c.target).sort()).toEqual(['https://example.com/B', 'https://example.com/a', 'https://example.net/from-frame']);
+    expect(services.calls.map((c) => c.target).sort()).toEqual(['https://example.com/B', 'https://example.com/a', fromFrame].sort());
     expect(shell.getAllWindows()).toEqual([win]);
     const targets = await shell.browserSession!.send('Target.getTargets');
     expect(targets.targetInfos.filter((t) => t.type === 'page')).toHaveLength(1);
