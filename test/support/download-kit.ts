@@ -2,7 +2,9 @@
 // whose body the test writes piece by piece, and a wait for real I/O to catch up.
 import type http from 'node:http';
 import type { TimerHandle } from '../../main/clock.js';
-import type { FixtureRoute } from './http-fixture.js';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
+import { startFixture, type FixtureRoute, type HttpFixture } from './http-fixture.js';
+import { makeTempDir, type TempRoot } from './temp-root.js';
 import { ManualClock } from './manual-clock.js';
 
 export class CountingClock extends ManualClock {
@@ -74,4 +76,30 @@ export class ManualBody {
     this.res = null;
     this.sent = 0;
   }
+}
+
+/**
+ * One fixture server and temporary folder per test file, and the managers a test made disposed
+ * after each test (with any spies restored).
+ */
+export function useDownloadBed(
+  prefix: string,
+  bind: (fx: HttpFixture, tmp: TempRoot) => void,
+  managers: { dispose(): void }[],
+): void {
+  let fx: HttpFixture;
+  let tmp: TempRoot;
+  beforeAll(async () => {
+    fx = await startFixture();
+    tmp = makeTempDir(prefix);
+    bind(fx, tmp);
+  });
+  afterAll(async () => {
+    await fx.stop();
+    tmp.cleanup();
+  });
+  afterEach(() => {
+    for (const m of managers.splice(0)) m.dispose();
+    vi.restoreAllMocks();
+  });
 }

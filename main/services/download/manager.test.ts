@@ -1,11 +1,11 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { log } from '../../log.js';
-import { ManualBody, until } from '../../../test/support/download-kit.js';
-import { startFixture, type HttpFixture } from '../../../test/support/http-fixture.js';
+import { ManualBody, until, useDownloadBed } from '../../../test/support/download-kit.js';
+import type { HttpFixture } from '../../../test/support/http-fixture.js';
 import { ManualClock } from '../../../test/support/manual-clock.js';
-import { makeTempDir, type TempRoot } from '../../../test/support/temp-root.js';
+import type { TempRoot } from '../../../test/support/temp-root.js';
 import { DownloadManager } from './manager.js';
 
 const CANCELLED = '[DL_003] Download cancelado pelo usuario.';
@@ -27,18 +27,10 @@ function hanging(path: string): ManualBody {
   return body;
 }
 
-beforeAll(async () => {
-  fx = await startFixture();
-  tmp = makeTempDir('veskor-dm-');
-});
-afterAll(async () => {
-  await fx.stop();
-  tmp.cleanup();
-});
-afterEach(() => {
-  for (const m of managers.splice(0)) m.dispose();
-  vi.restoreAllMocks();
-});
+useDownloadBed('veskor-dm-', (f, t) => {
+  fx = f;
+  tmp = t;
+}, managers);
 
 describe('runTask', () => {
   it('makes ids for missing or blank ids and keeps a given id as it is', async () => {

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import type http from 'node:http';
 import { basename, join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CountingClock, ManualBody, until } from '../../../test/support/download-kit.js';
-import { startFixture, type HttpFixture } from '../../../test/support/http-fixture.js';
-import { makeTempDir, type TempRoot } from '../../../test/support/temp-root.js';
+import { describe, expect, it } from 'vitest';
+import { CountingClock, ManualBody, until, useDownloadBed } from '../../../test/support/download-kit.js';
+import type { HttpFixture } from '../../../test/support/http-fixture.js';
+import type { TempRoot } from '../../../test/support/temp-root.js';
 import { DownloadManager } from './manager.js';
 import type { ParallelDownloadItem } from './queue.js';
 
@@ -45,17 +45,10 @@ class Turnstile {
   }
 }
 
-beforeAll(async () => {
-  fx = await startFixture();
-  tmp = makeTempDir('veskor-q-');
-});
-afterAll(async () => {
-  await fx.stop();
-  tmp.cleanup();
-});
-afterEach(() => {
-  for (const m of managers.splice(0)) m.dispose();
-});
+useDownloadBed('veskor-q-', (f, t) => {
+  fx = f;
+  tmp = t;
+}, managers);
 
 describe('downloadParallel', () => {
   it('never has more files under way than its limit, and answers every file', async () => {

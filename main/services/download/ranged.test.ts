@@ -2,12 +2,12 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import type http from 'node:http';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { log } from '../../log.js';
 import type { TransferProgress } from '../../../common/download-types.js';
-import { CountingClock, until } from '../../../test/support/download-kit.js';
-import { startFixture, type HttpFixture } from '../../../test/support/http-fixture.js';
-import { makeTempDir, type TempRoot } from '../../../test/support/temp-root.js';
+import { CountingClock, until, useDownloadBed } from '../../../test/support/download-kit.js';
+import type { HttpFixture } from '../../../test/support/http-fixture.js';
+import type { TempRoot } from '../../../test/support/temp-root.js';
 import { DownloadManager } from './manager.js';
 import { contentRangeMatches, splitRanges } from './ranged.js';
 
@@ -65,18 +65,10 @@ function requests(path: string) {
   };
 }
 
-beforeAll(async () => {
-  fx = await startFixture();
-  tmp = makeTempDir('veskor-rg-');
-});
-afterAll(async () => {
-  await fx.stop();
-  tmp.cleanup();
-});
-afterEach(() => {
-  for (const m of managers.splice(0)) m.dispose();
-  vi.restoreAllMocks();
-});
+useDownloadBed('veskor-rg-', (f, t) => {
+  fx = f;
+  tmp = t;
+}, managers);
 
 describe('ranges', () => {
   it.each([

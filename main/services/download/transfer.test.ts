@@ -1,11 +1,11 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type http from 'node:http';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { TransferProgress } from '../../../common/download-types.js';
-import { CountingClock, ManualBody, until } from '../../../test/support/download-kit.js';
+import { CountingClock, ManualBody, until, useDownloadBed } from '../../../test/support/download-kit.js';
 import { startFixture, type HttpFixture } from '../../../test/support/http-fixture.js';
-import { makeTempDir, type TempRoot } from '../../../test/support/temp-root.js';
+import type { TempRoot } from '../../../test/support/temp-root.js';
 import { DownloadManager } from './manager.js';
 import type { DownloadTuning } from './tuning.js';
 
@@ -32,17 +32,10 @@ function requestsTo(path: string, method?: string) {
   return fx.requests.filter((r) => r.url === path && (!method || r.method === method));
 }
 
-beforeAll(async () => {
-  fx = await startFixture();
-  tmp = makeTempDir('veskor-tr-');
-});
-afterAll(async () => {
-  await fx.stop();
-  tmp.cleanup();
-});
-afterEach(() => {
-  for (const m of managers.splice(0)) m.dispose();
-});
+useDownloadBed('veskor-tr-', (f, t) => {
+  fx = f;
+  tmp = t;
+}, managers);
 
 describe('single stream', () => {
   it('a small expected size needs no size request and measures progress against it', async () => {
