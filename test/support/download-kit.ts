@@ -6,6 +6,8 @@ import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { startFixture, type FixtureRoute, type HttpFixture } from './http-fixture.js';
 import { makeTempDir, type TempRoot } from './temp-root.js';
 import { ManualClock } from './manual-clock.js';
+import { DownloadManager } from '../../main/services/download/manager.js';
+import type { DownloadTuning } from '../../main/services/download/tuning.js';
 
 export class CountingClock extends ManualClock {
   /** Every setTimeout delay asked, in order. */
@@ -102,4 +104,12 @@ export function useDownloadBed(
     for (const m of managers.splice(0)) m.dispose();
     vi.restoreAllMocks();
   });
+}
+
+/** A manager on a counting clock with the jitter fixed at half, disposed with the bed's others. */
+export function countingManager(managers: DownloadManager[], tuning: Partial<DownloadTuning> = {}) {
+  const clock = new CountingClock();
+  const m = new DownloadManager({ clock, random: () => 0.5, tuning });
+  managers.push(m);
+  return { m, clock };
 }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type http from 'node:http';
 import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { CountingClock, ManualBody, until, useDownloadBed } from '../../../test/support/download-kit.js';
+import { CountingClock, ManualBody, until, useDownloadBed, countingManager } from '../../../test/support/download-kit.js';
 import type { HttpFixture } from '../../../test/support/http-fixture.js';
 import type { TempRoot } from '../../../test/support/temp-root.js';
 import { DownloadManager } from './manager.js';
@@ -13,12 +13,7 @@ let tmp: TempRoot;
 let seq = 0;
 const managers: DownloadManager[] = [];
 
-function setup() {
-  const clock = new CountingClock();
-  const m = new DownloadManager({ clock, random: () => 0.5 });
-  managers.push(m);
-  return { m, clock };
-}
+const setup = () => countingManager(managers);
 
 const dest = (name: string) => join(tmp.path, `${++seq}-${name}`);
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { log } from '../../log.js';
 import type { TransferProgress } from '../../../common/download-types.js';
-import { CountingClock, until, useDownloadBed } from '../../../test/support/download-kit.js';
+import { until, useDownloadBed, countingManager } from '../../../test/support/download-kit.js';
 import type { HttpFixture } from '../../../test/support/http-fixture.js';
 import type { TempRoot } from '../../../test/support/temp-root.js';
 import { DownloadManager } from './manager.js';
@@ -18,12 +18,7 @@ let tmp: TempRoot;
 let seq = 0;
 const managers: DownloadManager[] = [];
 
-function setup() {
-  const clock = new CountingClock();
-  const m = new DownloadManager({ clock, random: () => 0.5 });
-  managers.push(m);
-  return { m, clock };
-}
+const setup = () => countingManager(managers);
 
 const dest = () => join(tmp.path, `${++seq}.bin`);
 

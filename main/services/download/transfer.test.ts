@@ -3,7 +3,7 @@ import type http from 'node:http';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { TransferProgress } from '../../../common/download-types.js';
-import { CountingClock, ManualBody, until, useDownloadBed } from '../../../test/support/download-kit.js';
+import { ManualBody, until, useDownloadBed, countingManager } from '../../../test/support/download-kit.js';
 import { startFixture, type HttpFixture } from '../../../test/support/http-fixture.js';
 import type { TempRoot } from '../../../test/support/temp-root.js';
 import { DownloadManager } from './manager.js';
@@ -16,13 +16,8 @@ let tmp: TempRoot;
 let seq = 0;
 const managers: DownloadManager[] = [];
 
-function setup(tuning: Partial<DownloadTuning> = {}) {
-  const clock = new CountingClock();
-  // jitter fixed at half: the waits are 2500 and 4500 ms
-  const m = new DownloadManager({ clock, random: () => 0.5, tuning: { streamProgressMs: 0, ...tuning } });
-  managers.push(m);
-  return { m, clock };
-}
+// jitter fixed at half: the waits are 2500 and 4500 ms
+const setup = (tuning: Partial<DownloadTuning> = {}) => countingManager(managers, { streamProgressMs: 0, ...tuning });
 
 function dest(name = 'file.bin'): string {
   return join(tmp.path, `${++seq}-${name}`);
