@@ -438,7 +438,11 @@ export class BrowserShell implements Shell, WindowHost {
       }
     }
     for (const p of context.pages()) this.ownPages.add(p);
-    context.on('page', (p) => void this.foreignPage(p));
+    context.on('page', (p) => {
+      // Listen at once: a popup's first request can go out before the checks below are done.
+      const firstRequest = new Promise<string>((resolve) => p.once('request', (r) => resolve(r.url())));
+      void this.foreignPage(p, firstRequest);
+    });
     context.on('close', () => {
       // The browser went away: every window is gone with it.
       for (const w of [...this.windows]) void w.close();
@@ -447,26 +451,43 @@ export class BrowserShell implements Shell, WindowHost {
   }
 
   /** A page the launcher did not ask for: a popup of a page or an embedded player. */
-  private async foreignPage(page: Page): Promise<void> {
+  private async foreignPage(page: Page, firstRequest: Promise<string>): Promise<void> {
     // The launcher's own new pages are registered once their creation settles.
     await this.ownPageCreation?.catch(() => {});
     await new Promise((r) => setImmediate(r));
     if (this.ownPages.has(page) || this.windows.some((w) => w.page === page)) return;
     // A refused load already shows an error page; the target still names the address asked for.
-    let url = '';
-    try {
-      const s = await this.context!.newCDPSession(page);
-      url = (await s.send('Target.getTargetInfo')).targetInfo.url;
-    } catch {
-      url = page.url();
-    }
-    if (!url || url === 'about:blank' || url.startsWith('chrome-error:')) {
+    let session: CDPSession | undefined;
+    const targetUrl = async (): Promise<string> => {
+      try {
+        session ??= await this.context!.newCDPSession(page);
+        return (await session.send('Target.getTargetInfo')).targetInfo.url;
+      } catch {
+        return page.url();
+      }
+    };
+    const named = (u: string) => !!u && u !== 'about:blank' && !u.startsWith('chrome-error:');
+    let url = await targetUrl();
+    if (!named(url)) {
+      // Still blank: the address comes with the first request or once the target names it.
+      let settled = false;
       url = await new Promise<string>((resolve) => {
-        const timer = this.clock.setTimeout(() => resolve(''), 2000);
-        page.once('request', (r) => {
+        const done = (u: string) => {
+          if (settled) return;
+          settled = true;
           this.clock.clearTimeout(timer);
-          resolve(r.url());
-        });
+          resolve(u);
+        };
+        const timer = this.clock.setTimeout(() => done(''), 2000);
+        void firstRequest.then(done);
+        const poll = async () => {
+          while (!settled) {
+            const u = await targetUrl();
+            if (named(u)) return done(u);
+            await new Promise<void>((r) => this.clock.setTimeout(() => r(), 25));
+          }
+        };
+        void poll();
       });
     }
     await page.close().catch(() => {});
