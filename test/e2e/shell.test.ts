@@ -58,8 +58,6 @@ describe('a shell window on a test page', () => {
   let shell: BrowserShell;
   let win: BrowserShellWindow;
   const services = new FakeServices();
-  let opened = new Deferred<void>();
-  let expectedOpens = 0;
   let ready = new Deferred<string>();
   const signals: unknown[][] = [];
   const contexts: IpcContext[] = [];
@@ -87,7 +85,6 @@ describe('a shell window on a test page', () => {
 
     services.openExternal = async (url: string) => {
       services.calls.push({ op: 'openExternal', target: url });
-      if (services.calls.length >= expectedOpens) opened.resolve();
       return '';
     };
     shell = new BrowserShell({ env: { ...process.env, VESKOR_HEADLESS: '1' }, services, exitProcess: () => {} });
@@ -211,8 +208,6 @@ describe('a shell window on a test page', () => {
 
   it('sends new windows to the system browser and opens none; other schemes are dropped', async () => {
     services.calls.length = 0;
-    expectedOpens = 3;
-    opened = new Deferred();
     // The frame's popup is a real browser page, seen once it has loaded: a local address keeps
     // that load off the outside network and its name look-ups.
     const fromFrame = fixture.url('/from-frame');
@@ -222,7 +217,10 @@ describe('a shell window on a test page', () => {
        window.open('https://example.com/a'); document.getElementById('out').click();
        document.getElementById('foreign').contentWindow.postMessage({ open: ${JSON.stringify(fromFrame)} }, '*');`,
     );
-    await opened.promise;
+    await until(
+      () => `three system-browser opens, saw ${JSON.stringify(services.calls.map((c) => c.target))}`,
+      () => services.calls.length >= 3,
+    );
     expect(services.calls.map((c) => c.target).sort()).toEqual(['https://example.com/B', 'https://example.com/a', fromFrame].sort());
     expect(shell.getAllWindows()).toEqual([win]);
     const targets = await shell.browserSession!.send('Target.getTargets');

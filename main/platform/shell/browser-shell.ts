@@ -40,6 +40,9 @@ export const APP_NAME = 'Veskor Launcher';
 /** The browser profile's folder inside the user-data folder. */
 export const PROFILE_FOLDER = 'Browser Profile';
 
+/** How long a popup may take to name its address: a busy machine can be slow to start one. */
+const POPUP_ADDRESS_WAIT_MS = 10_000;
+
 export interface ShellOptions {
   env?: NodeJS.ProcessEnv;
   platform?: NodeJS.Platform;
@@ -478,7 +481,7 @@ export class BrowserShell implements Shell, WindowHost {
           this.clock.clearTimeout(timer);
           resolve(u);
         };
-        const timer = this.clock.setTimeout(() => done(''), 2000);
+        const timer = this.clock.setTimeout(() => done(''), POPUP_ADDRESS_WAIT_MS);
         void firstRequest.then(done);
         const poll = async () => {
           while (!settled) {
