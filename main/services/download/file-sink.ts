@@ -17,19 +17,25 @@ export class FileSink {
   private shut = false;
   private ender: { resolve: (size: number) => void; reject: (err: unknown) => void } | null = null;
   private readonly closedWaiters: (() => void)[] = [];
+  /** A body announced to fit one batch: the file is opened only when it is all here. */
+  private deferred: boolean;
   /** Called when a producer told to wait may go on. */
   ondrain: (() => void) | null = null;
 
   /**
    * Opens `file` for writing (created or truncated), making its folder when missing. A failure
    * of the open or of a write goes to `onFail` at once; the sink takes nothing more after it.
+   * A body of `announced` bytes that fits one batch is written in one go once it has arrived.
    */
   constructor(
     private readonly file: string,
     private readonly batchBytes: number,
     private readonly onFail: (err: unknown) => void,
+    announced?: number,
   ) {
-    this.open(true);
+    this.deferred = announced !== undefined && announced >= 0 && announced < batchBytes;
+    if (this.deferred) this.busy = false;
+    else this.open(true);
   }
 
   /** Takes the block; false asks the producer to wait for `ondrain`. */
@@ -38,6 +44,14 @@ export class FileSink {
     this.pending.push(block);
     this.pendingBytes += block.length;
     if (this.pendingBytes < this.batchBytes) return true;
+    if (this.deferred) {
+      // more than announced: back to the streaming path
+      this.deferred = false;
+      this.busy = true;
+      this.held = true;
+      this.open(true);
+      return false;
+    }
     if (!this.busy) {
       this.flush();
       return true;
@@ -51,7 +65,8 @@ export class FileSink {
     return new Promise((resolve, reject) => {
       if (this.failure !== null || this.abandoned) return reject(this.failure ?? new Error('abandoned'));
       this.ender = { resolve, reject };
-      if (!this.busy) this.next();
+      if (this.deferred) this.writeDeferred();
+      else if (!this.busy) this.next();
     });
   }
 
@@ -132,6 +147,43 @@ export class FileSink {
     }
     this.position = buf.length;
     this.complete();
+  }
+
+  /**
+   * Open, write, size and close in one go: each hand-off to the thread pool costs a small file
+   * more than the work itself, and a queue of thousands of them is bound by those hand-offs.
+   */
+  private writeDeferred(): void {
+    const buf = this.pending.length === 1 ? this.pending[0]! : Buffer.concat(this.pending, this.pendingBytes);
+    this.pending = [];
+    this.pendingBytes = 0;
+    let fd = -1;
+    try {
+      try {
+        fd = fs.openSync(this.file, 'w');
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+        fs.mkdirSync(path.dirname(this.file), { recursive: true });
+        fd = fs.openSync(this.file, 'w');
+      }
+      for (let done = 0; done < buf.length; ) done += fs.writeSync(fd, buf, done, buf.length - done, done);
+      const st = fs.fstatSync(fd);
+      this.shut = true;
+      fs.closeSync(fd);
+      fd = -1;
+      this.position = buf.length;
+      this.ender!.resolve(st.nlink === 0 ? -1 : st.size);
+      this.ender = null;
+    } catch (err) {
+      if (fd >= 0) {
+        try {
+          fs.closeSync(fd);
+        } catch {
+          // the write's failure is the one to report
+        }
+      }
+      this.failed(err);
+    }
   }
 
   private complete(): void {

@@ -350,10 +350,11 @@ describe('stall watchdog', () => {
 
   it('a cancel during an attempt ends after that attempt and deletes the partial file', async () => {
     const { m } = setup();
-    const src = new ManualBody({ 'content-length': '5000' });
+    // larger than one write batch, so the file is open while the body arrives
+    const src = new ManualBody({ 'content-length': '800000' });
     fx.route('/cx', src.route);
     const out = dest();
-    const job = m.runTask('cx', async () => [await m.downloadFile(fx.url('/cx'), out, { expectedSize: 5000 }), m.getLastError()]);
+    const job = m.runTask('cx', async () => [await m.downloadFile(fx.url('/cx'), out, { expectedSize: 800_000 }), m.getLastError()]);
     await until(() => src.open, 10_000, 'body');
     src.write(1000);
     await until(() => existsSync(out), 10_000, 'partial file');

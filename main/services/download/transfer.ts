@@ -213,7 +213,8 @@ function fetchToFile(m: DownloadManager, req: BodyRequest, abort: AttemptAbort):
         if (status < 200 || status > 299) throw new HttpStatusError(status);
         req.onHead(headers);
         req.wrote.value = true;
-        const s = new FileSink(req.destination, t.streamWriteBytes, fail);
+        const announced = Number(headers['content-length']);
+        const s = new FileSink(req.destination, t.streamWriteBytes, fail, Number.isSafeInteger(announced) ? announced : undefined);
         s.ondrain = () => handle?.resume();
         sink = s;
       },
