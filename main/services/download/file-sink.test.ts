@@ -7,7 +7,10 @@ import { FileSink } from './file-sink.js';
 const BATCH = 64;
 const blocks = (sizes: number[]) => sizes.map((n, i) => Buffer.alloc(n, 97 + i));
 
-describe('FileSink', () => {
+describe.each([
+  ['closed on the event loop', true],
+  ['closed in the thread pool', false],
+])('FileSink, small files %s', (_how, inline) => {
   let dir: TempRoot;
   afterEach(() => dir?.cleanup());
 
@@ -21,7 +24,7 @@ describe('FileSink', () => {
     dir = makeTempDir();
     const file = path.join(dir.path, 'new', 'deep', 'f.bin');
     const failures: unknown[] = [];
-    const sink = new FileSink(file, BATCH, (e) => failures.push(e), announced);
+    const sink = new FileSink(file, BATCH, (e) => failures.push(e), announced, inline);
     const drained = new Promise<void>((r) => (sink.ondrain = r));
     const parts = blocks(sizes);
     for (const b of parts) if (!sink.write(b)) await drained;
@@ -35,7 +38,7 @@ describe('FileSink', () => {
     dir = makeTempDir();
     const file = path.join(dir.path, 'f.bin');
     writeFileSync(file, 'old');
-    const sink = new FileSink(file, BATCH, () => {}, 40);
+    const sink = new FileSink(file, BATCH, () => {}, 40, inline);
     sink.write(Buffer.alloc(20));
     await sink.abandon();
     expect(readFileSync(file, 'utf8')).toBe('old');
@@ -50,7 +53,7 @@ describe('FileSink', () => {
     const file = path.join(dir.path, 'taken');
     mkdirSync(file);
     const failures: unknown[] = [];
-    const sink = new FileSink(file, BATCH, (e) => failures.push(e), announced);
+    const sink = new FileSink(file, BATCH, (e) => failures.push(e), announced, inline);
     sink.write(Buffer.from('abcd'));
     await expect(sink.finish()).rejects.toMatchObject({ code: 'EISDIR' });
     expect(failures).toHaveLength(1);

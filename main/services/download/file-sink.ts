@@ -25,13 +25,15 @@ export class FileSink {
   /**
    * Opens `file` for writing (created or truncated), making its folder when missing. A failure
    * of the open or of a write goes to `onFail` at once; the sink takes nothing more after it.
-   * A body of `announced` bytes that fits one batch is written in one go once it has arrived.
+   * A body of `announced` bytes that fits one batch is written in one go once it has arrived;
+   * `closeInline` closes such a body's file directly rather than through the thread pool.
    */
   constructor(
     private readonly file: string,
     private readonly batchBytes: number,
     private readonly onFail: (err: unknown) => void,
     announced?: number,
+    private readonly closeInline = false,
   ) {
     this.deferred = announced !== undefined && announced >= 0 && announced < batchBytes;
     if (this.deferred) this.busy = false;
@@ -146,47 +148,31 @@ export class FileSink {
       return;
     }
     this.position = buf.length;
-    this.complete();
+    this.complete(this.closeInline);
   }
 
   /**
-   * Open, write, size and close in one go: each hand-off to the thread pool costs a small file
-   * more than the work itself, and a queue of thousands of them is bound by those hand-offs.
+   * The whole body is here: the open is made directly, as a hand-off to the thread pool costs a
+   * small file more than the open itself.
    */
   private writeDeferred(): void {
-    const buf = this.pending.length === 1 ? this.pending[0]! : Buffer.concat(this.pending, this.pendingBytes);
-    this.pending = [];
-    this.pendingBytes = 0;
-    let fd = -1;
+    this.deferred = false;
     try {
       try {
-        fd = fs.openSync(this.file, 'w');
+        this.fd = fs.openSync(this.file, 'w');
       } catch (err) {
         if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
         fs.mkdirSync(path.dirname(this.file), { recursive: true });
-        fd = fs.openSync(this.file, 'w');
+        this.fd = fs.openSync(this.file, 'w');
       }
-      for (let done = 0; done < buf.length; ) done += fs.writeSync(fd, buf, done, buf.length - done, done);
-      const st = fs.fstatSync(fd);
-      this.shut = true;
-      fs.closeSync(fd);
-      fd = -1;
-      this.position = buf.length;
-      this.ender!.resolve(st.nlink === 0 ? -1 : st.size);
-      this.ender = null;
     } catch (err) {
-      if (fd >= 0) {
-        try {
-          fs.closeSync(fd);
-        } catch {
-          // the write's failure is the one to report
-        }
-      }
       this.failed(err);
+      return;
     }
+    this.writeWhole();
   }
 
-  private complete(): void {
+  private complete(inline = false): void {
     const ender = this.ender!;
     // Metadata of an open descriptor is in memory: asked directly, it costs far less than a
     // round trip through the thread pool, which is most of a small file's cost.
@@ -202,13 +188,23 @@ export class FileSink {
     const fd = this.fd;
     this.fd = -1;
     this.shut = true;
-    this.busy = true;
-    fs.close(fd, (closeErr) => {
+    const closed = (closeErr: unknown) => {
       this.busy = false;
       this.wakeClosed();
       if (closeErr) ender.reject(closeErr);
       else ender.resolve(size);
-    });
+    };
+    if (inline) {
+      let closeErr: unknown = null;
+      try {
+        fs.closeSync(fd);
+      } catch (err) {
+        closeErr = err;
+      }
+      return closed(closeErr);
+    }
+    this.busy = true;
+    fs.close(fd, closed);
   }
 
   private failed(err: unknown): void {

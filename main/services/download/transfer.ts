@@ -214,7 +214,13 @@ function fetchToFile(m: DownloadManager, req: BodyRequest, abort: AttemptAbort):
         req.onHead(headers);
         req.wrote.value = true;
         const announced = Number(headers['content-length']);
-        const s = new FileSink(req.destination, t.streamWriteBytes, fail, Number.isSafeInteger(announced) ? announced : undefined);
+        const s = new FileSink(
+          req.destination,
+          t.streamWriteBytes,
+          fail,
+          Number.isSafeInteger(announced) ? announced : undefined,
+          t.closeSmallFilesInline,
+        );
         s.ondrain = () => handle?.resume();
         sink = s;
       },

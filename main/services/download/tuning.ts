@@ -41,6 +41,11 @@ export interface DownloadTuning {
   rangedWriteBytes: number;
   /** The same for the single stream, which keeps one write in flight while the next gathers. */
   streamWriteBytes: number;
+  /**
+   * A body that fits one batch has its file closed on the event loop, saving a thread-pool round
+   * trip per small file. Not on Windows, where virus scanners can hold a close for milliseconds.
+   */
+  closeSmallFilesInline: boolean;
 
   /** Speed samples kept per transfer. */
   speedSamples: number;
@@ -87,6 +92,7 @@ export const DEFAULT_DOWNLOAD_TUNING: Readonly<DownloadTuning> = Object.freeze({
   streamProgressMs: 100,
   rangedWriteBytes: 256 * 1024,
   streamWriteBytes: 512 * 1024,
+  closeSmallFilesInline: process.platform !== 'win32',
 
   speedSamples: 10,
   estimateSamples: 10,
