@@ -66,6 +66,24 @@ describe('runTask', () => {
     expect(m.currentTask()).toBeNull();
   });
 
+  it('runs the progress callbacks of its transfers in the task, also over a connection another task opened', async () => {
+    const m = manager();
+    fx.route('/ctx', { body: Buffer.alloc(200_000, 1) });
+    const seen: Record<string, string[]> = {};
+    // one after the other over the keep-alive pool: later tasks reuse earlier tasks' sockets
+    for (const id of ['t1', 't2', 't3', 't4']) {
+      seen[id] = [];
+      const ok = await m.runTask(id, () =>
+        m.downloadFile(fx.url('/ctx'), join(tmp.path, `ctx-${id}.bin`), {
+          expectedSize: 200_000,
+          onProgress: () => seen[id]!.push(m.currentTask()?.id ?? 'none'),
+        }),
+      );
+      expect(ok).toBe(true);
+    }
+    for (const [id, ids] of Object.entries(seen)) expect(new Set(ids)).toEqual(new Set([id]));
+  });
+
   it('passes a failure through unchanged and still removes the task', async () => {
     const m = manager();
     const boom = new Error('boom');

@@ -1,5 +1,6 @@
 // One address into one file: the ranged attempt first for files that may be large, then a
 // single stream with retries, a stall watchdog and classified failures.
+import { AsyncResource } from 'node:async_hooks';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import type { TransferProgress } from '../../../common/download-types.js';
@@ -46,8 +47,11 @@ function parseAddress(url: string): URL | null {
   return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed : null;
 }
 
-export async function runTransfer(m: DownloadManager, opts: DownloadFileOptions): Promise<TransferOutcome> {
+export async function runTransfer(m: DownloadManager, asked: DownloadFileOptions): Promise<TransferOutcome> {
   if (m.isCancelRequested()) return cancelledOutcome();
+  // Body progress is reported from socket events, which run in the context of whichever task
+  // opened a kept-alive connection; the caller's callback belongs to this transfer's task.
+  const opts = asked.onProgress ? { ...asked, onProgress: AsyncResource.bind(asked.onProgress) } : asked;
   const address = parseAddress(opts.url);
   if (!address) return { ok: false, code: ERROR_CODES.DL_NETWORK_ERROR, message: `Endereco de download invalido: ${opts.url}` };
   const given = opts.expectedSize;
