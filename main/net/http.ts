@@ -92,6 +92,15 @@ function withDefaultHeaders(given: Record<string, string> | undefined): Record<s
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
+/** A hop that leaves https: what came over TLS must not go on in the clear. */
+export function isDowngrade(fromProtocol: string, toProtocol: string): boolean {
+  return fromProtocol === 'https:' && toProtocol !== 'https:';
+}
+
+export function downgradeError(toProtocol: string, url: string): Error {
+  return Object.assign(new Error(`Redirect from https to ${toProtocol.replace(':', '')} refused: ${url}`), { code: 'EDOWNGRADE' });
+}
+
 export async function httpRequest(url: string, opts: HttpRequestOptions = {}): Promise<HttpResponse> {
   const maxRedirections = opts.maxRedirections ?? 5;
   if (!opts.refuseDowngrade || maxRedirections === 0) return requestOnce(url, opts);
@@ -104,9 +113,7 @@ export async function httpRequest(url: string, opts: HttpRequestOptions = {}): P
     discardBody(res.body);
     if (hop >= maxRedirections) throw new Error(`Too many redirects: ${url}`);
     const next = new URL(location, current);
-    if (new URL(current).protocol === 'https:' && next.protocol !== 'https:') {
-      throw Object.assign(new Error(`Redirect from https to ${next.protocol.replace(':', '')} refused: ${url}`), { code: 'EDOWNGRADE' });
-    }
+    if (isDowngrade(new URL(current).protocol, next.protocol)) throw downgradeError(next.protocol, url);
     current = next.toString();
   }
 }

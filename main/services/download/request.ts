@@ -2,7 +2,7 @@
 // its interceptors per request; a queue of thousands of small files cannot afford that, so the
 // redirect-following form of each pool is made once and kept.
 import { interceptors, request, type Dispatcher } from 'undici';
-import type { HttpRequestOptions, HttpResponse } from '../../net/http.js';
+import { downgradeError, isDowngrade, type HttpRequestOptions, type HttpResponse } from '../../net/http.js';
 
 export type TransferRequestOptions = Pick<HttpRequestOptions, 'method' | 'headers' | 'signal' | 'maxRedirections'> & {
   dispatcher: Dispatcher;
@@ -12,12 +12,36 @@ export type TransferRequestFn = (url: string, opts: TransferRequestOptions) => P
 
 const composed = new WeakMap<Dispatcher, Map<number, Dispatcher>>();
 
+/** The protocol of each redirect chain's latest hop, keyed by the chain's handler. */
+const lastHop = new WeakMap<object, { protocol: string; first: string }>();
+
+/**
+ * Sits under the redirect follower, which dispatches every hop of one chain with the same handler:
+ * a hop from https down to http is refused before it is asked, since client archives are not
+ * checked against any hash and must come the way they were asked for.
+ */
+const refuseDowngrade: Dispatcher.DispatcherComposeInterceptor = (dispatch) => (opts, handler) => {
+  const protocol = new URL(String(opts.origin)).protocol;
+  const seen = lastHop.get(handler);
+  if (seen && isDowngrade(seen.protocol, protocol)) {
+    const err = downgradeError(protocol, seen.first);
+    handler.onResponseError?.(stoppedController(err), err);
+    return true;
+  }
+  lastHop.set(handler, { protocol, first: seen?.first ?? `${String(opts.origin)}${opts.path}` });
+  return dispatch(opts, handler);
+};
+
+function stoppedController(reason: Error): Dispatcher.DispatchController {
+  return { aborted: true, paused: false, reason, abort() {}, pause() {}, resume() {} } as unknown as Dispatcher.DispatchController;
+}
+
 function withRedirects(base: Dispatcher, max: number): Dispatcher {
   if (max <= 0) return base;
   let byMax = composed.get(base);
   if (!byMax) composed.set(base, (byMax = new Map()));
   let d = byMax.get(max);
-  if (!d) byMax.set(max, (d = base.compose(interceptors.redirect({ maxRedirections: max })) as unknown as Dispatcher));
+  if (!d) byMax.set(max, (d = base.compose(refuseDowngrade, interceptors.redirect({ maxRedirections: max })) as unknown as Dispatcher));
   return d;
 }
 

@@ -1,12 +1,18 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type http from 'node:http';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { TransferProgress } from '../../../common/download-types.js';
 import { ManualBody, until, useDownloadBed, countingManager } from '../../../test/support/download-kit.js';
 import { startFixture, type HttpFixture } from '../../../test/support/http-fixture.js';
 import type { TempRoot } from '../../../test/support/temp-root.js';
+import { ManualClock } from '../../../test/support/manual-clock.js';
+import { TestCa } from '../../../test/support/tls-fixture.js';
+import { makePool } from '../../net/pools.js';
 import { DownloadManager } from './manager.js';
+import { defaultTransferPools } from './pools.js';
 import type { DownloadTuning } from './tuning.js';
 
 const CANCELLED = '[DL_003] Download cancelado pelo usuario.';
@@ -132,6 +138,37 @@ describe('requests', () => {
     expect(await m.downloadFile(fx.url('/moved'), out, { expectedSize: 16 })).toBe(true);
     expect(readFileSync(out, 'utf8')).toBe('redirected bytes');
     expect(requestsTo('/real?v=2')).toHaveLength(1);
+  });
+
+  it('follows https hops but never one down to http, with or without a known size', async () => {
+    const ca = TestCa.create();
+    const srv = https.createServer(ca.issue(['127.0.0.1']), (q, s) => {
+      if (q.url?.startsWith('/hop')) s.writeHead(302, { location: '/final' }).end();
+      else if (q.url === '/final') s.end('still secure');
+      else s.writeHead(302, { location: fx.url('/plain') }).end();
+    });
+    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    const origin = `https://127.0.0.1:${(srv.address() as AddressInfo).port}`;
+    const pool = makePool({ keepAlive: true, tls: { ca: ca.cert } });
+    const m = new DownloadManager({ clock: new ManualClock(), pools: { ...defaultTransferPools(), ipv4HttpsAgent: pool, streamHttpsAgent: pool, fileHttpsAgent: pool } });
+    managers.push(m);
+    fx.route('/plain', { body: 'in the clear' });
+    try {
+      const ok = dest();
+      expect(await m.downloadFile(`${origin}/hop`, ok, { expectedSize: 12 })).toBe(true);
+      expect(readFileSync(ok, 'utf8')).toBe('still secure');
+      for (const expectedSize of [12, undefined]) {
+        const out = dest();
+        expect(await m.downloadFile(`${origin}/down`, out, { expectedSize, maxRetries: 1 })).toBe(false);
+        expect(existsSync(out)).toBe(false);
+      }
+      expect(requestsTo('/plain')).toHaveLength(0);
+    } finally {
+      await pool.close();
+      srv.closeAllConnections();
+      srv.close();
+      ca.cleanup();
+    }
   });
 
   it('more than five redirects end as the status the chain stopped at', async () => {
