@@ -1,9 +1,10 @@
 // Wipes an install folder before a full archive is unpacked into it; refuses shallow paths.
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, promises as fsp } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { sleep, systemClock, type Clock } from '../../clock.js';
 import { log } from '../../log.js';
 import { removeWithRetry } from './fs-ops.js';
+import { LOCAL_MANIFEST_NAME } from './manifest-format.js';
 
 export interface CleanResult {
   ok: boolean;
@@ -32,6 +33,9 @@ export async function cleanInstallDir(dir: string, attempts = 4, deps: CleanDeps
   let code = '';
   for (let attempt = 1; attempt <= attempts; attempt++) {
     try {
+      // The manifest goes first: a wipe cut short by a lock or a crash must not leave it
+      // describing files that are gone, or the next update would find nothing to fetch.
+      await fsp.rm(join(abs, LOCAL_MANIFEST_NAME), { force: true });
       await remove(abs);
       return { ok: true };
     } catch (err) {

@@ -50,6 +50,9 @@ describe('store folders', () => {
     [`${RAW}.evil.example/owner/repo`, undefined],
     [`${RAW}/owner`, undefined],
     [`${RAW}/owner/re po/main`, undefined],
+    [`${RAW}/owner/../main`, undefined],
+    [`${RAW}/owner/./main`, undefined],
+    [`${RAW}/owner/..a/main`, '..a'],
   ])('repoNameFromRaw(%s) = %s', (raw, name) => {
     expect(repoNameFromRaw(raw)).toBe(name);
   });

@@ -71,7 +71,9 @@ export function repoNameFromRaw(raw: unknown): string | undefined {
     const escaped = host.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
     rawRe = { host, re: new RegExp(`^https://${escaped}/${NAME}/(${NAME})(?:/|$)`) };
   }
-  return rawRe.re.exec(raw)?.[1];
+  const name = rawRe.re.exec(raw)?.[1];
+  // The name becomes a folder of the store's address; "." and ".." would climb out of it.
+  return name === '.' || name === '..' ? undefined : name;
 }
 
 export function r2BaseForRepo(repo: string): string {

@@ -36,6 +36,14 @@ export function readLocalManifest(installDir: string): VeskManifest | null {
   }
 }
 
+/**
+ * Drops the cached record of a folder whose manifest was just written by other means (an
+ * archive): an unpacker may give the new file the old one's time, and containers often share a size.
+ */
+export function forgetLocalManifest(installDir: string): void {
+  cache.delete(localManifestPath(installDir));
+}
+
 /** Replaces the installed manifest with these exact bytes; throws before writing when they do not parse. */
 export function writeManifestAtomic(installDir: string, bytes: Uint8Array): void {
   parseVeskManifest(bytes);

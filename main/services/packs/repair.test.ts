@@ -102,6 +102,18 @@ describe('performRepair', () => {
     expect(progress.map((p) => p.filename)).toEqual(expect.arrayContaining(['Preparando: salvando dados do usuario...', 'Preparando: limpando instalacao antiga...']));
   });
 
+  it('checks a second archive against its own manifest, not the one read before it', async () => {
+    // Same layout and container size, other file sizes; the archive gives both manifests the same time.
+    const first = await world.publish(buildTwoTree(), { createdAt: '2024-02-01T00:00:00Z', archiveName: 'OTC_VESK_OFICIAL.zip' });
+    expect((await performRepair(ctx(), world.fx.url(ARCHIVE), install, 'otc')).ok).toBe(true);
+    const next = { ...buildTwoTree(), 'data/sprites.spr': Buffer.alloc(31_000, 7) };
+    const second = await world.publish(next, { createdAt: '2024-02-02T00:00:00Z', archiveName: 'OTC_VESK_OFICIAL.zip' });
+    expect(second.container.length).toBe(first.container.length);
+    const res = await performRepair(ctx(), world.fx.url(ARCHIVE), install, 'otc');
+    expect(res).toEqual({ ok: true });
+    expect(readFileSync(join(install, '.vesk_manifest')).equals(second.container)).toBe(true);
+  });
+
   it('puts everything back when the archive brings no manifest', async () => {
     world.fx.route(ARCHIVE, { body: await buildZip([{ name: 'init.lua', data: 'x' }]) });
     const res = await performRepair(ctx(), world.fx.url(ARCHIVE), install, 'otc');
@@ -145,6 +157,21 @@ describe('performRepair', () => {
     expect(res.ok).toBe(false);
     expect(res.reason).toMatch(/^Falha ao salvar os dados do jogador: /);
     expect(hashTree(install)).toEqual(before);
+  });
+
+  it('wipes nothing while the journal still lists copies it could not put back', async () => {
+    // Another folder of the same kind was wiped by a repair that died; its copies wait in "temp".
+    const other = join(install, '..', 'Vesk Client Custom');
+    writeTree(other, PLAYER_FILES);
+    await backupUserData(other, 'otc', { clock: new InstantClock() });
+    const journal = join(temp, 'otc_repair_backup.json');
+    const listed = readFileSync(journal);
+    const before = hashTree(install);
+    const res = await performRepair(ctx(), world.fx.url(ARCHIVE), install, 'otc');
+    expect(res.ok).toBe(false);
+    expect(res.reason).toMatch(/^Falha ao salvar os dados do jogador: /);
+    expect(hashTree(install)).toEqual(before);
+    expect(readFileSync(journal).equals(listed)).toBe(true);
   });
 
   it('asks for twice 500 MiB of disk when the archive size is unknown, and answers the refusal', async () => {
@@ -211,5 +238,18 @@ describe('cleanInstallDir', () => {
     expect(res.error).toBe(
       `Nao foi possivel limpar a pasta de instalacao (EBUSY). Feche o Vesk Client e qualquer janela do Explorer apontando para "${install}", e tente novamente. O download pode ter sido preservado em disco.`,
     );
+  });
+
+  it('never leaves the manifest over files a wipe cut short has removed', async () => {
+    // The lock stops the removal after it took some of the files.
+    const { rmSync } = await import('node:fs');
+    const remove = vi.fn(async (dir: string) => {
+      rmSync(join(dir, 'data'), { recursive: true, force: true });
+      throw Object.assign(new Error('busy'), { code: 'EBUSY' });
+    });
+    const res = await cleanInstallDir(install, 1, { remove, clock: new InstantClock() });
+    expect(res.ok).toBe(false);
+    expect(existsSync(join(install, 'init.lua'))).toBe(true);
+    expect(existsSync(join(install, '.vesk_manifest'))).toBe(false);
   });
 });

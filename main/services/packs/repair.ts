@@ -10,7 +10,7 @@ import { CANCELLED_TEXT } from './engine.js';
 import { cleanInstallDir } from './clean-install-dir.js';
 import { safeEmit, type PackContext, type PackProgress } from './context.js';
 import { LOCAL_MANIFEST_NAME } from './manifest-format.js';
-import { readLocalManifest } from './local-manifest.js';
+import { forgetLocalManifest, readLocalManifest } from './local-manifest.js';
 import { createManifestPathResolver, sha256FileCached } from './pack-files.js';
 import {
   BackupFailure,
@@ -172,6 +172,7 @@ export async function performRepair(
       return reason ? { ok: false, reason } : { ok: false };
     }
 
+    forgetLocalManifest(installDir);
     // Classic archives bring no manifest; only pack kinds, or an archive that brought one, are checked.
     const hasManifest = await fsp.stat(join(installDir, LOCAL_MANIFEST_NAME)).then(() => true, () => false);
     if (PACK_KINDS.has(clientType) || hasManifest) {

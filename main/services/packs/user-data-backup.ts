@@ -129,6 +129,11 @@ export async function backupUserData(installDir: string, kind: unknown, deps: Ba
     characterData: join(temp, `characterdata_backup_${ms}`),
     minimap: join(temp, `minimap_backup_${ms}`),
   };
+  // A journal that still lists copies of a wiped folder (its restore failed, or it belongs to
+  // another folder) must not be overwritten: those copies would no longer be found.
+  if (await pendingJournal(file)) {
+    throw new BackupFailure(`Falha ao salvar os dados do jogador: backup pendente de um reparo anterior (${toEnvironmentPath(file)})`);
+  }
   try {
     // Listed before copying, so copies cut short by a crash are found and dropped later.
     await writeFileAtomic(file, JSON.stringify({ ...journal, ...planned }, null, 2));
@@ -168,6 +173,15 @@ export async function backupUserData(installDir: string, kind: unknown, deps: Ba
   }
   backup.cefDir = await backupCefDir(installDir, clock);
   return backup;
+}
+
+/** True when the journal file lists the copies of a backup that was completed. */
+async function pendingJournal(file: string): Promise<boolean> {
+  try {
+    return (JSON.parse(await fsp.readFile(file, 'utf8')) as BackupJournal | null)?.complete === true;
+  } catch {
+    return false;
+  }
 }
 
 /** Puts the backup back into the install folder (made when missing). True when every item came back. */

@@ -13,6 +13,7 @@ import { VESKPACK_REPOS } from './client-source.js';
 import { previewUpdatePlan } from './plan.js';
 import { makePackTuning } from './tuning.js';
 import { verifyAndFixIntegrity } from './verify.js';
+import { createHashPool, type HashPool, type HashResult } from './hash-pool.js';
 
 let world: PackWorld;
 let manager: DownloadManager;
@@ -71,6 +72,39 @@ describe('verifyAndFixIntegrity', () => {
     expect(progress.map((p) => p.current)).toEqual([100, 200, eligible]);
     expect(progress.at(-1)!.progress).toBe(100);
     expect(progress[0]!.filename).toMatch(/^Verificando: /);
+  });
+
+  it('reports each hundred passed even when the hash batches finish out of order', async () => {
+    // 251 files outside data/: five batches of 50 and one of 1, four in flight on two workers.
+    const calls: { files: string[]; done: (r: HashResult[]) => void }[] = [];
+    const pool: HashPool = {
+      hashMany: (files) => new Promise((done) => calls.push({ files, done })),
+      close: async () => {},
+    };
+    const progress: DownloadProgress[] = [];
+    const running = verifyAndFixIntegrity({ ...ctx(2), hashPool: () => pool }, RAW(), install, (p) => progress.push(p), { dryRun: true, deepRepair: true });
+    const finish = async (i: number) => {
+      while (calls.length <= i) await new Promise((r) => setImmediate(r));
+      calls[i]!.done(await createHashPool(0).hashMany(calls[i]!.files));
+    };
+    // The single-file batch (5) finishes before batches 2 and 3.
+    for (const i of [0, 1, 5, 2, 3, 4]) await finish(i);
+    const res = await running;
+    expect(res).toMatchObject({ ok: true, corrupted: 0 });
+    expect(calls.map((c) => c.files.length)).toEqual([50, 50, 50, 50, 50, 1]);
+    expect(progress.map((p) => p.current)).toEqual([100, 201, 251]);
+  });
+
+  it('stops hashing at a cancel and never answers it as a good install', async () => {
+    const progress: DownloadProgress[] = [];
+    const res = await manager.runTask('t-verify', () =>
+      verifyAndFixIntegrity(ctx(), RAW(), install, (p) => {
+        progress.push(p);
+        manager.cancelTask('t-verify');
+      }, { deepRepair: true }),
+    );
+    expect(res).toMatchObject({ ok: false, error: '[DL_003] Download cancelado pelo usuario.' });
+    expect(progress.map((p) => p.current)).toEqual([100]);
   });
 
   it('caps the missing list at 50 and checks existence only by default', async () => {

@@ -9,7 +9,7 @@ import { safeEmit, type PackContext, type PackProgress } from './context.js';
 import { readLocalManifest } from './local-manifest.js';
 import type { VeskManifestExe } from './manifest.js';
 import { createManifestPathResolver, sha256FileCached } from './pack-files.js';
-import { createHashPool } from './hash-pool.js';
+import { createHashPool, type HashPool } from './hash-pool.js';
 import { downloadVerified, recoverInterruptedCommit, type VerifiedItem } from './verified-download.js';
 
 export interface VerifyResult {
@@ -33,7 +33,7 @@ function isDataPath(p: string): boolean {
 }
 
 export async function verifyAndFixIntegrity(
-  ctx: PackContext & { hashWorkers?: number },
+  ctx: PackContext & { hashWorkers?: number; hashPool?: (workers: number) => HashPool },
   raw: string,
   installDir: string,
   onProgress?: PackProgress,
@@ -43,6 +43,10 @@ export async function verifyAndFixIntegrity(
   const dryRun = opts.dryRun === true;
   const deepRepair = opts.deepRepair === true;
   const result: VerifyResult = { ok: false, totalFiles: 0, missing: 0, corrupted: 0, downloaded: 0, failed: 0, dryRun, deepRepair };
+  // The passes over tens of thousands of files stop at a cancel, like every long loop.
+  const stopIfCancelled = () => {
+    if (ctx.engine.isCancelRequested()) throw new Error(CANCELLED_TEXT);
+  };
   try {
     const local = readLocalManifest(installDir);
     if (!local) {
@@ -62,7 +66,10 @@ export async function verifyAndFixIntegrity(
       if (!at) log.warn(`[Verify] skip path traversal entry: ${String(f?.path)}`);
       else if (!at.exists) missingFiles.push({ path: f.path, file: at.dest, hash: f.sha256_ct, size: f.enc_size });
       else present.push({ path: f.path, file: at.dest, hash: f.sha256_ct, size: f.enc_size });
-      if ((i + 1) % 500 === 0) await yieldLoop();
+      if ((i + 1) % 500 === 0) {
+        await yieldLoop();
+        stopIfCancelled();
+      }
     }
 
     // Executables.
@@ -106,7 +113,7 @@ export async function verifyAndFixIntegrity(
       const eligible = present.filter((p) => !isDataPath(String(p.path)));
       const started = Date.now();
       const workers = ctx.hashWorkers ?? 0;
-      const pool = createHashPool(workers);
+      const pool = (ctx.hashPool ?? createHashPool)(workers);
       // Batches of 50 keep the messages few and still land on every hundredth file.
       const BATCH = 50;
       const batches: (typeof eligible)[] = [];
@@ -116,6 +123,7 @@ export async function verifyAndFixIntegrity(
       try {
         const lane = async () => {
           while (next < batches.length) {
+            stopIfCancelled();
             const batch = batches[next++]!;
             const results = await pool.hashMany(batch.map((p) => p.file));
             batch.forEach((p, i) => {
@@ -123,8 +131,10 @@ export async function verifyAndFixIntegrity(
               const bad = !r || !r.sha256 || (typeof p.hash === 'string' && p.hash !== '' && r.sha256 !== p.hash.toLowerCase());
               if (bad) corrupted.push(p);
             });
+            // Batches may finish out of order, so a hundred is passed rather than hit.
+            const before = Math.floor(done / 100);
             done += batch.length;
-            if (done % 100 === 0 || done === eligible.length) {
+            if (Math.floor(done / 100) > before || done === eligible.length) {
               const last = batch[batch.length - 1]!;
               emit({ filename: `Verificando: ${last.path}`, progress: (done / eligible.length) * 100, current: done, total: eligible.length });
             }
@@ -178,7 +188,8 @@ export async function verifyAndFixIntegrity(
     }
     return result;
   } catch (err) {
-    log.error('[Verify] error:', err);
+    if (err instanceof Error && err.message === CANCELLED_TEXT) log.warn('[Verify] cancelado');
+    else log.error('[Verify] error:', err);
     result.ok = false;
     result.error = err instanceof Error ? err.message : String(err);
     return result;
