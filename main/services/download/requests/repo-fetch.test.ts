@@ -142,4 +142,17 @@ describe("the manager's own repository download", () => {
     ]);
     await expect(downloadGitHubRepository('https://example.com/x', folder, undefined, deps())).rejects.toThrow('Invalid GitHub repository URL');
   });
+
+  it('never takes a folder outside its own for the top folder, whatever branch the API names', async () => {
+    // "other-x/../../neighbour" would name the folder beside the target
+    fx.route('/api/repos/veskor-game/other', { body: { default_branch: 'x/../../neighbour' } });
+    fx.route('/veskor-game/other/archive/refs/heads/x%2F..%2F..%2Fneighbour.zip', { body: await repoZip('other-master') });
+    const folder = path.join(rig.root, 'repo');
+    const neighbour = path.join(rig.root, 'neighbour');
+    mkdirSync(neighbour, { recursive: true });
+    writeFileSync(path.join(neighbour, 'player.txt'), 'not yours');
+    expect(await downloadGitHubRepository(`${fx.origin}/veskor-game/other`, folder, undefined, deps())).toBe(true);
+    expect(readFileSync(path.join(neighbour, 'player.txt'), 'utf8')).toBe('not yours');
+    expect(readdirSync(folder).sort()).toEqual(['client.exe', 'data']);
+  });
 });

@@ -38,8 +38,12 @@ export function topFolderNames(repo: string, branch: string): string[] {
   return [...new Set([`${repo}-${branch}`, `${repo}-main`, `${repo}-master`, repo])];
 }
 
+/** A top folder is one folder name; a branch from the code host's answer may hold "/" or "..". */
+const isOneFolderName = (n: string) => n !== '' && n !== '.' && n !== '..' && !/[\\/]/.test(n);
+
 async function firstTopFolder(installDir: string, names: string[]): Promise<string | null> {
   for (const name of names) {
+    if (!isOneFolderName(name)) continue;
     const p = path.join(installDir, name);
     if ((await fsp.stat(p).catch(() => null))?.isDirectory()) return p;
   }
