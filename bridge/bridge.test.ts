@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import { IpcChannels } from '../common/ipc-channels.js';
+import type { LauncherBridge } from '../common/bridge-types.js';
 import { createLauncherBridge, type BridgeTransport } from './bridge.js';
 
 type Sent = { kind: 'request' | 'signal' | 'subscribe'; channel: string; args?: unknown[] };
@@ -221,6 +222,12 @@ describe('bridge methods', () => {
     const a: any = {};
     a.self = a;
     expect(() => bridge.update.smart(a)).toThrow(/circular/);
+  });
+
+  it('declares the saves as answering success alone (the record comes as "config:updated")', () => {
+    type Data<K extends 'save' | 'saveSettings'> = Awaited<ReturnType<LauncherBridge['config'][K]>>['data'];
+    expectTypeOf<Data<'save'>>().toEqualTypeOf<undefined>();
+    expectTypeOf<Data<'saveSettings'>>().toEqualTypeOf<undefined>();
   });
 
   it('is frozen, groups included', () => {

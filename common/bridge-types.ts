@@ -1,7 +1,7 @@
 // What the pages see as `window.launcher`. Payload types that belong to other areas stay
 // `unknown` here until those areas publish theirs in common/.
 import type { IpcResult, SupportIpcResult } from './ipc-result.js';
-import type { ConfigUpdatedPayload, LocalConfig, LocalConfigPatch, LocalSettings, MergedConfig, WebConfig } from './config-types.js';
+import type { ConfigUpdatedPayload, LocalConfigPatch, LocalSettings, MergedConfig, WebConfig } from './config-types.js';
 import type { AnyChannel } from './ipc-channels.js';
 
 export type Unsubscribe = () => void;
@@ -14,9 +14,10 @@ export type Sub<T = unknown> = (callback: (payload: T) => void) => Unsubscribe;
 export interface LauncherBridge {
   config: {
     load(): Req<MergedConfig>;
-    save(config: LocalConfigPatch): Req<LocalConfig>;
+    /** Answers `success` alone; the saved record arrives through `onUpdate`. */
+    save(config: LocalConfigPatch): Req<undefined>;
     /** Sent as `{ settings }`: the main process replaces the whole `settings` key. */
-    saveSettings(settings: Partial<LocalSettings>): Req<LocalConfig>;
+    saveSettings(settings: Partial<LocalSettings>): Req<undefined>;
     getWeb(): Req<WebConfig>;
     onUpdate: Sub<ConfigUpdatedPayload>;
   };

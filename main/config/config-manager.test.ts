@@ -267,6 +267,15 @@ describe('saves', () => {
     }
   });
 
+  it.each(['__proto__', 'constructor', 'toString'])('updateVersion of the inherited name %s writes nothing and reaches no prototype', (kind) => {
+    const { cm } = make();
+    const before = readFileSync(file, 'utf8');
+    cm.updateVersion(kind, 'local', '9.9.9');
+    expect(readFileSync(file, 'utf8')).toBe(before);
+    expect(({} as Record<string, unknown>).local).toBeUndefined();
+    expect(cm.getClientVersion(kind)).toBeUndefined();
+  });
+
   it('updateVersion turns a migrated text entry into a record holding that text', () => {
     writeFile({ client_version: '12.1' });
     const { cm } = make();

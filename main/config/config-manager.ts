@@ -226,7 +226,7 @@ export class ConfigManager {
     }
     if (!VERSION_FIELDS.includes(versionType)) return;
     const versions = this.localConfig.versions;
-    const record = writableVersionRecord(clientType, versions[clientType]);
+    const record = writableVersionRecord(clientType, ownEntry(versions, clientType));
     if (!record) return;
     record[versionType] = version;
     versions[clientType] = record;
@@ -235,7 +235,7 @@ export class ConfigManager {
 
   /** A plain-text entry (left by the migration) is the version whatever field is asked. */
   getClientVersion(clientType: string, versionType: VersionField = 'local'): string | undefined {
-    const entry = this.localConfig.versions[clientType];
+    const entry = ownEntry(this.localConfig.versions, clientType);
     if (typeof entry === 'string') return entry;
     if (isVersionRecord(entry)) {
       const v = (entry as unknown as Record<string, unknown>)[versionType];
@@ -375,6 +375,14 @@ export class ConfigManager {
 
   /** Nothing to release: the manager holds no timer. */
   dispose(): void {}
+}
+
+/**
+ * The entry stored under a key, never an inherited member: a request may name the kind, and
+ * "__proto__" would otherwise hand out Object.prototype as a version record to write into.
+ */
+function ownEntry(versions: LocalVersions, key: string): VersionEntry | ConfigIniRecord | undefined {
+  return Object.prototype.hasOwnProperty.call(versions, key) ? versions[key] : undefined;
 }
 
 /**
