@@ -7,7 +7,10 @@ import { buildWebConfig, gameConfigArea, SITE_PATHS } from '../../../../devsite/
 import { startDevSite, type DevSite } from '../../../../devsite/server.js';
 import { makeRig, type Rig } from '../../../../test/support/download-requests-rig.js';
 import { makeTempDir, type TempRoot } from '../../../../test/support/temp-root.js';
+import { ManualClock } from '../../../../test/support/manual-clock.js';
 import { CLIENT_INFO_FILE } from '../../packs/classic-marker.js';
+import { CIP_PENDING_FILE, downloadCIPWithBackup } from './classic-install.js';
+import type { RequestsArchive } from './deps.js';
 
 let site: DevSite;
 let classic: ClassicControls;
@@ -174,6 +177,32 @@ describe('classic-client archive install', () => {
     expect(read('client.exe')).toBe('old client');
     expect(read('conf', 'clientoptions.json')).toBe(PLAYER_OPTIONS);
     expect(read('characterdata', 'notes.txt')).toBe('mine');
+  });
+
+  it("after a run stopped mid-extraction, the next install puts the player's data back over the archive's", async () => {
+    playerInstall();
+    // the first run unpacks the archive and then never returns, as when the launcher is closed
+    let unpacked!: () => void;
+    const reached = new Promise<void>((r) => (unpacked = r));
+    const stopped: RequestsArchive = {
+      extractZip: async (zip, dest, onProgress) => {
+        await rig.deps.archive.extractZip(zip, dest, onProgress);
+        unpacked();
+        return new Promise<boolean>(() => {});
+      },
+    };
+    void downloadCIPWithBackup(site.url + SITE_PATHS.classicArchive, install(), undefined, { manager: rig.manager, archive: stopped, clock: new ManualClock(1_800_000_000_000) });
+    await reached;
+    // the archive's own options and character data now stand where the player's were
+    expect(read('conf', 'clientoptions.json')).toBe(classicTree('oficial')['conf/clientoptions.json']);
+    expect(rootEntries()).toContain(CIP_PENDING_FILE);
+
+    expect(await start()).toEqual({ success: true });
+    expect(read('conf', 'clientoptions.json')).toBe(PLAYER_OPTIONS);
+    expect(readdirSync(at('characterdata')).sort()).toEqual(['hero', 'notes.txt']);
+    expect(read('minimap', 'floor-7.png')).toBe('map');
+    expect(read('client.exe')).toBe(classicTree('oficial')['client.exe']);
+    expect(rootEntries()).toEqual(['Veskor']);
   });
 
   it("leaves only the player's data after a cancel during the extraction", async () => {

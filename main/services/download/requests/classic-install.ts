@@ -11,6 +11,7 @@ import { toEnvironmentPath } from '../../../paths/index.js';
 import { CANCELLED_MESSAGE, ERROR_CODES } from '../error-codes.js';
 import { cleanDestinationWithRetry, type CleanDeps } from '../extract/clean-destination.js';
 import { extractingProgress } from '../extract/download-and-extract.js';
+import { writeFileAtomic } from '../../packs/fs-ops.js';
 import { copyRecursive } from './copy-tree.js';
 import type { RequestsArchive, RequestsManager } from './deps.js';
 import { errorText } from '../../../error-text.js';
@@ -20,6 +21,16 @@ export const CIP_EXTRACT_FAILED_TEXT = 'Falha ao extrair o arquivo do CIP. O ZIP
 export const CANCELLED_TEXT = `[${ERROR_CODES.DL_CANCELLED}] ${CANCELLED_MESSAGE}`;
 
 const OPTIONS_FILE = path.join('conf', 'clientoptions.json');
+/**
+ * Names the copies while the install folder is being replaced. Found at the next start, it means
+ * the player's data never went back: whatever the archive left in its place is not the player's.
+ */
+export const CIP_PENDING_FILE = 'classic_install_pending.json';
+
+interface PendingRecord {
+  options: string | null;
+  folders: Record<string, string>;
+}
 
 /** The player's items: where each lives in the install folder and how its copies are named. */
 const FOLDER_ITEMS = [
@@ -101,7 +112,10 @@ export class ClassicInstall {
     this.clock = deps.clock ?? systemClock;
     this.parent = path.dirname(installDir);
     this.zipPath = path.join(this.parent, CIP_ARCHIVE_NAME);
+    this.pendingFile = path.join(this.parent, CIP_PENDING_FILE);
   }
+
+  private readonly pendingFile: string;
 
   async run(): Promise<boolean> {
     const { manager } = this.deps;
@@ -109,6 +123,7 @@ export class ClassicInstall {
       `[CIP Download] Iniciando download do CIP: ${this.url} -> ${toEnvironmentPath(this.installDir)} (arquivo ${toEnvironmentPath(this.zipPath)})`,
     );
     try {
+      await this.resumeInterrupted();
       await this.recoverFromCopies();
       await this.sweep();
       await this.save();
@@ -121,10 +136,12 @@ export class ClassicInstall {
       }
       const size = (await fsp.stat(this.zipPath)).size;
 
+      await this.markPending();
       const clean = await cleanDestinationWithRetry(this.installDir, undefined, this.deps.clean);
       if (!clean.ok) {
         manager.setLastError(clean.error ?? null);
         await this.putBack(true);
+        await this.clearPending();
         return false;
       }
 
@@ -132,9 +149,11 @@ export class ClassicInstall {
       if (!ok) {
         if (!manager.getLastError()) manager.setLastError(CIP_EXTRACT_FAILED_TEXT);
         await this.putBack(true);
+        await this.clearPending();
         return false;
       }
       await this.putBack(true);
+      await this.clearPending();
 
       await fsp.unlink(this.zipPath).catch((err: unknown) => log.warn(`[CIP Download] falha ao remover ${CIP_ARCHIVE_NAME}: ${errorText(err)}`));
       log.info('[CIP Download] CIP download completed successfully');
@@ -145,12 +164,71 @@ export class ClassicInstall {
       log.error('[CIP Download] falha', err);
       if (existsSync(this.zipPath)) log.info(`[CIP Download] ZIP mantido para nova tentativa: ${toEnvironmentPath(this.zipPath)}`);
       try {
-        await this.putBack(false);
+        if (await this.putBack(false)) await this.clearPending();
       } catch (again) {
         log.error('[CIP Download] falha ao restaurar os dados do jogador', again);
       }
       return false;
     }
+  }
+
+  /**
+   * An earlier run stopped while the install folder was being replaced (a crash, or the launcher
+   * closed): its copies go back over whatever stands in their place. A copy that cannot go back
+   * stays listed and is carried through this run.
+   */
+  private async resumeInterrupted(): Promise<void> {
+    let record: PendingRecord;
+    try {
+      record = JSON.parse(await fsp.readFile(this.pendingFile, 'utf8')) as PendingRecord;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') log.warn(`[CIP Download] ${CIP_PENDING_FILE} ilegivel: ${errorText(err)}`);
+      return;
+    }
+    // only copies of this folder's parent, named as this code names them
+    const ours = (p: unknown, re: RegExp): p is string => typeof p === 'string' && path.dirname(p) === this.parent && re.test(path.basename(p));
+    log.info('[CIP Download] instalacao anterior interrompida; restaurando os dados do jogador');
+    if (ours(record?.options, OPTIONS_COPY_RE) && (await isFile(record.options))) {
+      const target = path.join(this.installDir, OPTIONS_FILE);
+      try {
+        await fsp.mkdir(path.dirname(target), { recursive: true });
+        await withCleanup(target, async () => fsp.writeFile(target, await fsp.readFile(record.options!)));
+        await this.dropCopy(record.options);
+      } catch (err) {
+        this.pending.options = record.options;
+        log.warn(`[CIP Download] falha ao restaurar ${OPTIONS_FILE} (volta apos a instalacao): ${errorText(err)}`);
+      }
+    }
+    for (const item of FOLDER_ITEMS) {
+      const copy = record?.folders?.[item.name];
+      if (!ours(copy, item.copyRe) || !(await isDir(copy))) continue;
+      const target = path.join(this.installDir, item.name);
+      try {
+        await fsp.rm(target, { recursive: true, force: true });
+        await withCleanup(target, () => copyRecursive(copy, target));
+        await this.dropCopy(copy);
+      } catch (err) {
+        this.pending.folders.set(item.name, copy);
+        log.warn(`[CIP Download] falha ao restaurar ${item.name} (volta apos a instalacao): ${errorText(err)}`);
+      }
+    }
+    if (this.pending.options === null && this.pending.folders.size === 0) await this.clearPending();
+    else await this.writePending(this.pending.options, this.pending.folders);
+  }
+
+  /** Written once the install folder is about to be replaced; cleared once the data is back. */
+  private async markPending(): Promise<void> {
+    if (this.saved.optionsCopy === null && this.saved.folders.size === 0) return;
+    await this.writePending(this.saved.optionsCopy, this.saved.folders);
+  }
+
+  private async writePending(options: string | null, folders: Map<string, string>): Promise<void> {
+    const record: PendingRecord = { options, folders: Object.fromEntries(folders) };
+    await writeFileAtomic(this.pendingFile, JSON.stringify(record, null, 2));
+  }
+
+  private async clearPending(): Promise<void> {
+    await fsp.rm(this.pendingFile, { force: true });
   }
 
   /** Puts back the newest copy of each item the install folder lacks (left by an earlier run). */
@@ -263,15 +341,17 @@ export class ClassicInstall {
    * tries again). Otherwise every item is tried and failures are logged. A copy is removed only
    * after its item is back in place.
    */
-  private async putBack(strict: boolean): Promise<void> {
+  private async putBack(strict: boolean): Promise<boolean> {
     const s = this.saved;
-    if (s.options === null && s.folders.size === 0) return;
+    if (s.options === null && s.folders.size === 0) return true;
     log.info('Restoring backups...');
+    let whole = true;
     const attempt = async (what: string, job: () => Promise<void>) => {
       try {
         await job();
       } catch (err) {
         if (strict) throw err;
+        whole = false;
         log.error(`[CIP Download] falha ao restaurar ${what}`, err);
       }
     };
@@ -296,6 +376,7 @@ export class ClassicInstall {
         await this.dropCopy(copy);
       });
     }
+    return whole;
   }
 
   private async dropCopy(copy: string): Promise<void> {
