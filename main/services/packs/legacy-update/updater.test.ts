@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createConfigManager, type ConfigManager } from '../../../config/index.js';
@@ -16,6 +16,7 @@ import { UpdateManagerImpl } from '../update-manager.js';
 import { listUpdateRequests } from './handlers.js';
 import type { UpdateListInfo } from './list.js';
 import { LegacyListUpdateImpl } from './updater.js';
+import { BACKUP_SUFFIX, COMMIT_JOURNAL } from '../verified-download.js';
 import { Deferred } from '../../../../test/support/deferred.js';
 
 const sha = (b: Buffer | string) => createHash('sha256').update(b).digest('hex');
@@ -90,6 +91,19 @@ describe('legacy list update', () => {
     expect(hashTree(install)).toEqual(before);
     expect(config.getClientVersion('client')).toBe('0.0.0');
     expect(leftovers()).toEqual([]);
+  });
+
+  it('finishes a commit that a crash cut short in the folder before it updates', async () => {
+    // As a crash leaves it: the journal written, one installed file moved aside, its new copy not in.
+    const dll = join(install, 'bin', 'a.dll');
+    renameSync(dll, dll + BACKUP_SUFFIX);
+    writeFileSync(join(install, COMMIT_JOURNAL), JSON.stringify({ destinations: [dll] }));
+    const readme = goodFiles().filter((f) => f.path === 'readme.txt');
+    expect(await updater.performUpdate(info(readme), fx.url('/files'), install)).toBe(true);
+    expect(readFileSync(dll, 'utf8')).toBe('old bin/a.dll');
+    expect(existsSync(dll + BACKUP_SUFFIX)).toBe(false);
+    expect(existsSync(join(install, COMMIT_JOURNAL))).toBe(false);
+    expect(hashTree(install)['readme.txt']).toBe(sha(newBytes('readme.txt')));
   });
 
   it('carries hashes of other forms without comparing them, and says so once', async () => {

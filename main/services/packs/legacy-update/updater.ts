@@ -234,7 +234,8 @@ export class LegacyListUpdateImpl {
             // a progress listener never breaks the update
           }
         },
-        { maxConcurrent: this.tuning.maxConcurrent, plat: this.plat },
+        // The journal in the folder lets the next update finish a commit that a crash cut short.
+        { maxConcurrent: this.tuning.maxConcurrent, plat: this.plat, root: localPath },
       );
       if (!result.ok) {
         this.log.error(`Update failed: ${result.failed.length} file(s): ${result.failed.slice(0, 5).join(', ')}`);

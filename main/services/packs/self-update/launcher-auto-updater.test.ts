@@ -19,6 +19,7 @@ import { DEV_RUN_REINSTALL, LauncherAutoUpdater, NO_UPDATE_TO_DOWNLOAD, REINSTAL
 import type { SelfUpdateTuning } from './tuning.js';
 import { setupLauncherUpdateServer } from './update-server.js';
 import { Deferred } from '../../../../test/support/deferred.js';
+import { until as waitFor } from '../../../../test/support/download-kit.js';
 
 const FEED = '/launcher/win';
 const INSTALLER = 'VeskorLauncherSetup-2.1.0.exe';
@@ -309,6 +310,28 @@ describe('the reinstall', () => {
     expect(transfer.length).toBeGreaterThan(0);
     for (const p of transfer) expect([p.percent, p.total]).toEqual([0, 0]);
     expect(transfer.at(-1)!.transferred).toBe(installer.length);
+  });
+
+  it('never runs the installer of a second reinstall that is still being written', async () => {
+    publish();
+    const { u } = updater();
+    await u.reinstall();
+    const rest = new Deferred();
+    fx.route(`${FEED}/${INSTALLER}`, {
+      handler: (_req, res) => {
+        res.writeHead(200, { 'content-length': String(installer.length) });
+        res.write(installer.subarray(0, 10));
+        void rest.promise.then(() => res.end(installer.subarray(10)));
+      },
+    });
+    const again = u.reinstall();
+    await waitFor(() => existsSync(target()) && progressOf().some((p) => p.transferred === 10 && !p.phase));
+    await expect(u.quitAndInstall()).rejects.toThrow(NOTHING_TO_INSTALL);
+    expect(starts).toEqual([]);
+    expect(shell.app.quitRequests).toBe(0);
+    rest.resolve();
+    await again;
+    expect(u.reinstallFile).toBe(target());
   });
 
   it('refuses to quit when the verified installer has gone', async () => {

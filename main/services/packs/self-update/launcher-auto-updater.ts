@@ -231,6 +231,8 @@ export class LauncherAutoUpdater {
   }
 
   private async runReinstall(): Promise<void> {
+    // The new attempt rewrites the same path: until it is verified, nothing there may be run.
+    this.reinstallFile = null;
     try {
       if (!this.isPackaged()) throw new Error(DEV_RUN_REINSTALL);
       const { file, target } = await fetchPublishedInstaller({
