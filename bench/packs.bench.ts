@@ -7,7 +7,6 @@ import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { resetBuildSettings } from '../main/build-settings.js';
-import { log } from '../main/log.js';
 import { DownloadManager } from '../main/services/download/manager.js';
 import { VESKPACK_REPOS } from '../main/services/packs/client-source.js';
 import { performVeskPackUpdate } from '../main/services/packs/delta-update.js';
@@ -88,8 +87,6 @@ async function deltaRows(): Promise<BenchRow[]> {
   const keys = useManifestKeys();
   const tmp = makeTempDir('vesk-bench-delta-');
   let nginx: ChildProcess | null = null;
-  const silence = [log.info, log.warn, log.debug];
-  log.info = log.warn = log.debug = () => {};
   try {
     const rand = prng(20240601);
     const lo = Math.log(4 * 1024);
@@ -161,7 +158,6 @@ async function deltaRows(): Promise<BenchRow[]> {
       { name: 'throughput against aria2c', value: ratio.toFixed(2), unit: '×', target: '≥ 0.9', ok: ratio >= 0.9 },
     ];
   } finally {
-    [log.info, log.warn, log.debug] = silence as [typeof log.info, typeof log.warn, typeof log.debug];
     nginx?.kill('SIGTERM');
     keys.restore();
     delete process.env.VESK_CLIENT_R2_BASE;

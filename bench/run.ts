@@ -7,8 +7,12 @@ import { packsBench } from './packs.bench.js';
 import { shellBench } from './shell.bench.js';
 import { verifyBench } from './verify.bench.js';
 import type { BenchSuite } from './types.js';
+import { log } from '../main/log.js';
 
 const suites: BenchSuite[] = [downloadBench, packsBench, verifyBench, extractBench, hashBench, shellBench];
+
+// The figures are the output: the engine's own log lines stay out of it.
+log.info = log.warn = log.debug = () => {};
 
 const filter = process.argv[2];
 let missed = 0;

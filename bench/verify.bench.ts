@@ -5,7 +5,6 @@ import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { log } from '../main/log.js';
 import { platform } from '../main/paths/index.js';
 import { makePackTuning } from '../main/services/packs/tuning.js';
 import { verifyAndFixIntegrity } from '../main/services/packs/verify.js';
@@ -31,8 +30,6 @@ async function run(): Promise<BenchRow[]> {
   const dir = join(base, `vesk-bench-verify-${process.pid}`);
   const install = join(dir, 'Vesk Client');
   const keys = useManifestKeys();
-  const silence = [log.info, log.warn, log.debug];
-  log.info = log.warn = log.debug = () => {};
   try {
     // 20,000 files, 2 GiB, all outside "data/".
     const pool = randomBytes(8 << 20);
@@ -101,7 +98,6 @@ async function run(): Promise<BenchRow[]> {
       { name: 'event-loop p99 during the pooled verify', value: pooled.p99.toFixed(1), unit: 'ms', target: '< 30 ms', ok: pooled.p99 < 30 },
     ];
   } finally {
-    [log.info, log.warn, log.debug] = silence as [typeof log.info, typeof log.warn, typeof log.debug];
     keys.restore();
     rmSync(dir, { recursive: true, force: true });
   }
