@@ -21,6 +21,8 @@ describe('isPathInside on the host (real links)', () => {
     symlinkSync(join(outside, 'deep'), join(root, 'dangling'));
     mkdirSync(join(outside, 'sub'));
     symlinkSync(join(outside, 'sub'), join(root, 'subLink'));
+    // Relative and dangling, reached through "escape": it counts from Elsewhere, not from Root.
+    symlinkSync('../z', join(outside, 'rel'));
   });
   afterEach(() => tmp.cleanup());
 
@@ -31,6 +33,7 @@ describe('isPathInside on the host (real links)', () => {
     ['".." that climbs out', 'Vesk Client/../../Elsewhere/x', false],
     ['a link that points outside', 'escape/x', false],
     ['a dangling link that points outside', 'dangling/x', false],
+    ['a relative dangling link behind a link', 'escape/rel/x', false],
     ['".." after a link, which leaves from the link target', 'subLink/../x', false],
     ['the folder itself', '.', false],
   ])('%s', (_label, rel, expected) => {

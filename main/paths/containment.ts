@@ -53,7 +53,8 @@ function realOfNormalised(abs: string, flavour: PathFlavour, hops = 0): string {
       const link = readLink(current, flavour);
       if (link !== null) {
         if (hops >= MAX_LINK_HOPS) throw new Error(`too many links: ${abs}`);
-        const target = path.resolve(path.dirname(current), link);
+        // A relative target counts from the link's real folder, which may itself lie behind a link.
+        const target = path.resolve(realOfNormalised(path.dirname(current), flavour, hops + 1), link);
         return realOfNormalised(tail.length ? path.join(target, ...tail.reverse()) : target, flavour, hops + 1);
       }
       const parent = path.dirname(current);

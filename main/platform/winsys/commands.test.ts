@@ -39,6 +39,12 @@ describe('runner', () => {
     expect(res).toMatchObject({ ok: false, stderr: 'bad' });
   });
 
+  it('answers a failure, not a rejection, for an argument Node refuses', async () => {
+    const bad = { program: process.execPath, args: ['-e', '0', 'a\0b'] };
+    expect(runCommandSync(bad)).toMatchObject({ ok: false, error: expect.stringContaining('null bytes') });
+    await expect(runCommand(bad)).resolves.toMatchObject({ ok: false, error: expect.stringContaining('null bytes') });
+  });
+
   it('ends a command that outlives its time-out', () => {
     const res = runCommandSync({ program: process.execPath, args: ['-e', 'setInterval(() => {}, 1000)'], timeoutMs: 300 });
     expect(res).toMatchObject({ ok: false, error: 'timed out' });

@@ -43,8 +43,13 @@ export const runCommandSync: SyncRunner = (cmd) => {
 
 export const runCommand: AsyncRunner = (cmd) =>
   new Promise((resolve) => {
-    execFile(cmd.program, cmd.args, options(cmd), (err, stdout, stderr) => {
-      if (err) resolve({ ok: false, stdout: String(stdout ?? ''), stderr: String(stderr ?? ''), error: describe(err) });
-      else resolve({ ok: true, stdout: String(stdout), stderr: String(stderr) });
-    });
+    try {
+      execFile(cmd.program, cmd.args, options(cmd), (err, stdout, stderr) => {
+        if (err) resolve({ ok: false, stdout: String(stdout ?? ''), stderr: String(stderr ?? ''), error: describe(err) });
+        else resolve({ ok: true, stdout: String(stdout), stderr: String(stderr) });
+      });
+    } catch (err) {
+      // Arguments Node refuses before spawning (a NUL byte, say) are a failure like any other.
+      resolve({ ok: false, stdout: '', stderr: '', error: describe(err) });
+    }
   });
