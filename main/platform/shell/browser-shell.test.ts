@@ -1,6 +1,7 @@
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTempDir, useTempLauncherRoot } from '../../../test/support/temp-root.js';
 import { BrowserShell, PROFILE_FOLDER, crashReason, defaultUserData } from './browser-shell.js';
 
@@ -111,6 +112,19 @@ describe('application lifecycle', () => {
     // The lock's folder is taken by a plain file.
     writeFileSync(path.join(dir, 'instance'), 'x');
     expect(await shell.app.requestSingleInstanceLock()).toBe(true);
+  });
+
+  it('starts without the lock when the user cannot even be named', async () => {
+    // a container user with no account entry
+    vi.spyOn(os, 'userInfo').mockImplementation(() => {
+      throw new Error('ENOENT: no such user');
+    });
+    try {
+      const { shell } = makeShell();
+      await expect(shell.app.requestSingleInstanceLock()).resolves.toBe(true);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it('refuses to move the user-data folder once it is in use', async () => {

@@ -158,13 +158,18 @@ class App extends SafeEmitter<AppEvents> implements ShellApp {
   requestSingleInstanceLock(): Promise<boolean> {
     if (!this.lockResult) {
       this.userDataUsed = true;
-      const lock = InstanceLock.forUserData(this.userData, (info: SecondInstance) => this.emit('second-instance', info.argv, info.cwd), this.env);
-      this.lock = lock;
-      this.lockResult = lock.acquire({ argv: this.shell.argv, cwd: process.cwd() }).catch((err: unknown) => {
-        // Better a launcher without the lock than none at all; the log says why.
+      // Better a launcher without the lock than none at all; the log says why.
+      const without = (err: unknown): boolean => {
         log.error('[single-instance] the lock could not be taken', err);
         return true;
-      });
+      };
+      try {
+        const lock = InstanceLock.forUserData(this.userData, (info: SecondInstance) => this.emit('second-instance', info.argv, info.cwd), this.env);
+        this.lock = lock;
+        this.lockResult = lock.acquire({ argv: this.shell.argv, cwd: process.cwd() }).catch(without);
+      } catch (err) {
+        this.lockResult = Promise.resolve(without(err));
+      }
     }
     return this.lockResult;
   }
