@@ -1,12 +1,13 @@
 // The desktop shell in real headless Chromium: a window on a small test page, its bridge,
 // navigation rules, focus, crash and close.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BrowserShell } from '../../main/platform/shell/browser-shell.js';
 import type { BrowserShellWindow } from '../../main/platform/shell/browser-window.js';
 import { FakeServices } from '../../main/platform/shell/fake.js';
+import { log } from '../../main/log.js';
 import { APP_ORIGIN, type IpcContext, type WindowEvents } from '../../main/platform/shell/types.js';
 import { startFixture, type HttpFixture } from '../support/http-fixture.js';
 import { makeTempDir, useTempLauncherRoot, type TempRoot } from '../support/temp-root.js';
@@ -75,6 +76,7 @@ describe('a shell window on a test page', () => {
       path.join(pages, 'index.html'),
       `<!doctype html><html><head><title>Test</title><script src="app.js"></script></head><body>
 <a id="out" href="HTTPS://EXAMPLE.COM/B" target="_blank">out</a>
+<a id="handled" href="https://example.com/handled" target="_blank">handled by the page</a>
 <iframe id="child" src="child.html"></iframe>
 <iframe id="foreign" src="${fixture.url('/frame.html')}"></iframe>
 </body></html>`,
@@ -82,6 +84,9 @@ describe('a shell window on a test page', () => {
     writeFileSync(path.join(pages, 'app.js'), PAGE_SCRIPT);
     writeFileSync(path.join(pages, 'child.html'), `<!doctype html><input id="field"><script src="child.js"></script>`);
     writeFileSync(path.join(pages, 'child.js'), `const FRAME = 'child';${FRAME_REPORT}`);
+    // Inside the folder but past what one read can take (sparse: it costs no disk).
+    writeFileSync(path.join(pages, 'huge.bin'), '');
+    truncateSync(path.join(pages, 'huge.bin'), 3 * 1024 ** 3);
 
     services.openExternal = async (url: string) => {
       services.calls.push({ op: 'openExternal', target: url });
@@ -206,7 +211,47 @@ describe('a shell window on a test page', () => {
     expect(await evalPage(win, `Object.getOwnPropertyNames(window).includes(${JSON.stringify(shell.bindingName)})`)).toBe(false);
   });
 
-  it('sends new windows to the system browser and opens none; other schemes are dropped', async () => {
+  it('refuses and logs a bridge message from any world but the page of the top frame', async () => {
+    const warn = vi.spyOn(log, 'warn');
+    try {
+      contexts.length = 0;
+      // An isolated world of the top frame still sees the binding; its messages must go nowhere.
+      const frames = await win.devtools('Page.getFrameTree');
+      const world = await win.devtools('Page.createIsolatedWorld', { frameId: frames.frameTree.frame.id, worldName: 'intruder' });
+      const call = await win.devtools('Runtime.evaluate', {
+        contextId: world.executionContextId,
+        expression: `globalThis[${JSON.stringify(shell.bindingName)}]('=' + JSON.stringify({ k: 'i', id: 1, c: 'echo', a: ['intruder'] })); 'sent'`,
+        returnByValue: true,
+      });
+      expect(call.result.value).toBe('sent');
+      // The page's own request leaves after the intruder's, and the pipe keeps their order.
+      await evalPage(win, `launcher.invoke('echo', 'page')`);
+      expect(contexts.map((c) => c.window)).toEqual([win]);
+      expect(warn).toHaveBeenCalledWith('[shell] refused a bridge message from another frame or origin', { origin: APP_ORIGIN, topFrame: true });
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('fails a page request the shell cannot answer instead of leaving it hanging', async () => {
+    expect(await evalPage(win, `fetch('huge.bin').then(() => 'answered', () => 'failed')`)).toBe('failed');
+  });
+
+  it('reports a failed load of the window once', async () => {
+    const other = await shell.createWindow({ width: 300, height: 200 });
+    try {
+      const failures: unknown[] = [];
+      other.on('load-failed', (f) => failures.push(f));
+      // A port the browser refuses outright: no connection is tried.
+      await expect(other.loadURL('http://127.0.0.1:1/')).rejects.toThrow(/ERR_UNSAFE_PORT/);
+      expect(failures).toEqual([{ code: -312, description: 'net::ERR_UNSAFE_PORT', url: 'http://127.0.0.1:1/' }]);
+    } finally {
+      await other.close();
+    }
+    expect(shell.getAllWindows()).toEqual([win]);
+  });
+
+  it('sends new windows to the system browser and opens none; other schemes and links the page handled are dropped', async () => {
     services.calls.length = 0;
     // The frame's popup is a real browser page, seen once it has loaded: a local address keeps
     // that load off the outside network and its name look-ups.
@@ -215,6 +260,9 @@ describe('a shell window on a test page', () => {
       win,
       `window.open('mailto:a@b.c'); window.open('file:///etc/passwd');
        window.open('https://example.com/a'); document.getElementById('out').click();
+       { const handled = document.getElementById('handled');
+         handled.addEventListener('click', (e) => e.preventDefault());
+         handled.click(); }
        document.getElementById('foreign').contentWindow.postMessage({ open: ${JSON.stringify(fromFrame)} }, '*');`,
     );
     await until(

@@ -13,6 +13,7 @@ import { isTrustedContext, mayNavigate, userAgentPatterns, userAgentFor, type Co
 import {
   APP_ORIGIN,
   type Bounds,
+  type LoadFailure,
   type ShellSupport,
   type ShellWindow,
   type WindowEvents,
@@ -222,10 +223,23 @@ export class BrowserShellWindow extends SafeEmitter<WindowEvents> implements She
       this.once('crashed', done);
       this.once('closed', done);
     });
-    const r = await this.session.send('Page.navigate', { url });
+    // The network events usually report a failed load before the answer does: report it once.
+    let reported = false;
+    const href = new URL(url).href;
+    const seen = (f: LoadFailure) => {
+      if (f.url === href) reported = true;
+    };
+    this.on('load-failed', seen);
+    let r: { loaderId?: string; errorText?: string };
+    try {
+      r = await this.session.send('Page.navigate', { url });
+    } finally {
+      this.off('load-failed', seen);
+    }
     if (r.errorText) {
       this.expectedNavigation = null;
-      this.emit('load-failed', { code: netErrorCode(r.errorText), description: r.errorText, url });
+      if (r.loaderId) this.documentRequests.delete(r.loaderId);
+      if (!reported) this.emit('load-failed', { code: netErrorCode(r.errorText), description: r.errorText, url });
       throw new Error(`Failed to load ${url}: ${r.errorText}`);
     }
     await loaded;
@@ -296,7 +310,10 @@ export class BrowserShellWindow extends SafeEmitter<WindowEvents> implements She
       }
       await s.send('Fetch.continueRequest', { requestId: e.requestId });
     } catch (err) {
-      if (!this.destroyed) log.debug('[shell] intercepted request failed', { url, message: (err as Error).message });
+      if (this.destroyed) return;
+      log.debug('[shell] intercepted request failed', { url, message: (err as Error).message });
+      // A request left paused would hang its page for good; fail it so the page sees an error.
+      await s.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Failed' }).catch(() => {});
     }
   }
 

@@ -170,8 +170,9 @@ function onLink(ev) {
   ev.preventDefault();
   openOut(a.href);
 }
-document.addEventListener('click', onLink, true);
-document.addEventListener('auxclick', onLink, true);
+// Last in the event's path, so a page that handles the click itself (preventDefault) keeps it.
+g.addEventListener('click', onLink);
+g.addEventListener('auxclick', onLink);
 function firstFrame() { requestAnimationFrame(function () { requestAnimationFrame(function () { sys('frame'); }); }); }
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', firstFrame, { once: true }); else firstFrame();
 sys('hello', { focused: focused });

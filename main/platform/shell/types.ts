@@ -8,8 +8,9 @@
 //   it as the body of `function (transport) { 'use strict'; <source> }` and runs it before any page
 //   script, in the top frame of the app origin only, on every load and reload. The text must not
 //   rely on any global of ours; it exposes whatever it builds (e.g. `window.launcher`) itself.
-// - `transport` is frozen and held in the wrapper's closure; the shell's own binding and event
-//   receiver are gone from the page's globals before page scripts run.
+// - `transport` is frozen and held in the wrapper's closure; the shell's own binding is gone from
+//   the page's globals before page scripts run (its event receiver stays, read-only and hidden
+//   under a random name, since the main process calls it by name).
 //     invoke(channel, args: unknown[]) -> Promise<unknown>  settles once with the handler's answer;
 //                                                           rejects with an Error whose message is
 //                                                           the handler's error message, or the
