@@ -139,6 +139,22 @@ describe('legacy list update', () => {
     expect(await updater.performUpdate(info(goodFiles().slice(0, 1)), fx.url('/files'), install)).toBe(true);
   });
 
+  it('asks for the list so that a redirect down to http is refused: the list carries the hashes', async () => {
+    const asked: unknown[] = [];
+    const u = new LegacyListUpdateImpl({
+      config,
+      clock,
+      log: logs.facade,
+      engine,
+      getText: async (_url, opts) => {
+        asked.push(opts.refuseDowngrade);
+        throw Object.assign(new Error('Redirect from https to http refused'), { code: 'EDOWNGRADE' });
+      },
+    });
+    expect(await u.downloadUpdateConfig('https://example.invalid/list.txt')).toBeNull();
+    expect(asked).toEqual([true]);
+  });
+
   it('cleans the version it records', async () => {
     expect(await updater.performUpdate(info(goodFiles().slice(0, 1), '2.1.0 "beta"\u0000'), fx.url('/files'), install)).toBe(true);
     expect(config.getClientVersion('client')).toBe('2.1.0beta');

@@ -103,7 +103,8 @@ export class LegacyListUpdateImpl {
   async downloadUpdateConfig(configUrl: unknown): Promise<string | null> {
     try {
       if (!isAllowedSourceUrl(configUrl)) throw new Error(`update list address refused (https only): ${String(configUrl)}`);
-      const res = await this.getText(configUrl as string, { timeoutMs: this.tuning.listTimeoutMs, clock: this.clock });
+      // the list carries the files' hashes: it must come the way it was asked for
+      const res = await this.getText(configUrl as string, { timeoutMs: this.tuning.listTimeoutMs, clock: this.clock, refuseDowngrade: true });
       if (res.status < 200 || res.status > 299) throw new Error(`HTTP ${res.status}`);
       return res.text;
     } catch (err) {
