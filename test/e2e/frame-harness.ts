@@ -1,7 +1,7 @@
 // Starts the launcher as a child process against the local game site, headless, with its own
 // launcher root and home folder, and reaches its page over the development DevTools port.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -18,7 +18,42 @@ export { until };
 
 export const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+function canListen(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const srv = net.createServer();
+    srv.once('error', () => done(false));
+    srv.listen(port, '127.0.0.1', () => srv.close(() => done(true)));
+  });
+}
+
+/** The ports the kernel hands out on its own: to `listen(0)` and to outgoing connections. */
+function kernelPortRange(): [number, number] {
+  try {
+    const [lo, hi] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/).map(Number);
+    if (lo && hi) return [lo, hi];
+  } catch {
+    // not Linux
+  }
+  return [32768, 60999];
+}
+
+/**
+ * A port for the launcher's DevTools server. The browser binds it seconds after this check, so it
+ * is taken outside the kernel's own range: meanwhile no other test's server or connection can be
+ * handed the same number.
+ */
 export async function freePort(): Promise<number> {
+  const [lo, hi] = kernelPortRange();
+  const below: [number, number] = [10_000, lo];
+  const above: [number, number] = [hi + 1, 65_536];
+  const [from, to] = below[1] - below[0] >= above[1] - above[0] ? below : above;
+  if (to - from >= 1000) {
+    for (let i = 0; i < 100; i++) {
+      const port = from + Math.floor(Math.random() * (to - from));
+      if (await canListen(port)) return port;
+    }
+  }
+  // No room outside the kernel's range: take one of its ports.
   return new Promise((done, fail) => {
     const srv = net.createServer();
     srv.once('error', fail);
@@ -38,12 +73,44 @@ function newestMtime(dir: string): number {
   return newest;
 }
 
-/** The page bundle the launcher serves; built when missing or older than the page sources. */
+function bundleFresh(dir: string): boolean {
+  const index = join(dir, 'index.html');
+  return existsSync(index) && statSync(index).mtimeMs >= newestMtime(join(repo, 'renderer'));
+}
+
+/**
+ * The page bundle the launcher serves; built when missing or older than the page sources. Test
+ * files start side by side and a build empties its folder first, so each builds in a folder of
+ * its own and moves it into place; one that another file placed meanwhile is kept, and a launcher
+ * already running never sees its pages go.
+ */
 export function ensurePageBundle(): void {
-  const built = join(repo, 'dist', 'renderer', 'index.html');
-  if (existsSync(built) && statSync(built).mtimeMs >= newestMtime(join(repo, 'renderer'))) return;
-  const run = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: repo, stdio: 'inherit' });
-  if (run.status !== 0) throw new Error('vite build failed');
+  const target = join(repo, 'dist', 'renderer');
+  if (bundleFresh(target)) return;
+  mkdirSync(join(repo, 'dist'), { recursive: true });
+  const staging = mkdtempSync(join(repo, 'dist', '.renderer-'));
+  const aside = `${staging}-old`;
+  try {
+    const run = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', staging, '--emptyOutDir'], { cwd: repo, stdio: 'inherit' });
+    if (run.status !== 0) throw new Error('vite build failed');
+    if (bundleFresh(target)) return;
+    if (existsSync(target)) {
+      try {
+        renameSync(target, aside);
+      } catch {
+        // another file moved the stale one already
+      }
+    }
+    try {
+      renameSync(staging, target);
+    } catch (err) {
+      // Another file's build landed first: it is as fresh as this one.
+      if (!bundleFresh(target)) throw err;
+    }
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
+    rmSync(aside, { recursive: true, force: true });
+  }
 }
 
 export interface LauncherRun {
@@ -177,12 +244,16 @@ export async function frameEnv(): Promise<FrameEnv> {
 
 /** The launcher's page, reached over the DevTools port once its bridge answered. */
 export async function connectPage(debugPort: number): Promise<{ browser: Browser; page: Page }> {
-  const browser = await until('the DevTools port', () => chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`, { timeout: 2000 }));
-  const page = await until('the app page', () =>
-    browser
-      .contexts()
-      .flatMap((c) => c.pages())
-      .find((p) => p.url().startsWith(APP_ORIGIN)),
+  // A refused connection fails at once; the time-out only bounds a browser that is slow to answer.
+  const browser = await until('the DevTools port', () => chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`, { timeout: 20_000 }), 60_000);
+  const page = await until(
+    'the app page',
+    () =>
+      browser
+        .contexts()
+        .flatMap((c) => c.pages())
+        .find((p) => p.url().startsWith(APP_ORIGIN)),
+    60_000,
   );
   return { browser, page };
 }

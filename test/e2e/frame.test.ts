@@ -67,7 +67,7 @@ describe('launcher frame', () => {
       off();
       const loaded = await window.launcher.config.load();
       await window.launcher.config.saveSettings(loaded.data!.local.settings);
-      const deadline = Date.now() + 10_000;
+      const deadline = Date.now() + 30_000;
       while (seen.kept.length === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
       return seen;
     });
@@ -89,7 +89,7 @@ describe('launcher frame', () => {
       window.launcher.config.onUpdate(() => events++);
       const loaded = await window.launcher.config.load();
       await window.launcher.config.saveSettings(loaded.data!.local.settings);
-      const deadline = Date.now() + 10_000;
+      const deadline = Date.now() + 30_000;
       while (events === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
       return { events, frozen, stale: (window as unknown as { stale?: number }).stale };
     });

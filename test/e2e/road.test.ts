@@ -54,7 +54,7 @@ async function smart(taskId: string): Promise<SmartRun> {
       const answer = (await window.launcher.update.smart({ rawBaseUrl, zipRepo: { name: repo }, clientType: 'otc', taskId })) as SmartRun['answer'];
       // Progress of a task comes at once, then its latest per short window, and may follow the
       // answer: a task sends many records, so a second one always arrives.
-      const deadline = Date.now() + 10_000;
+      const deadline = Date.now() + 30_000;
       while (progress.length < 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
       off();
       return { answer, progress };

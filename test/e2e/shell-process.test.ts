@@ -38,10 +38,13 @@ function start(mode: string, userData: string, ...args: string[]): Child {
   });
   const lines: string[] = [];
   const waiters: { prefix: string; resolve: (l: string) => void }[] = [];
-  createInterface({ input: proc.stdout! }).on('line', (l) => {
+  const output = createInterface({ input: proc.stdout! });
+  output.on('line', (l) => {
     lines.push(l);
     for (const w of [...waiters]) if (l.startsWith(w.prefix)) w.resolve(l);
   });
+  // The exit can be seen before the last lines are read; only the end of the output is final.
+  const ended = new Promise<void>((resolve) => output.once('close', resolve));
   const exit = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => proc.on('exit', (code, signal) => resolve({ code, signal })));
   const child: Child = {
     proc,
@@ -52,7 +55,7 @@ function start(mode: string, userData: string, ...args: string[]): Child {
         const seen = lines.find((l) => l.startsWith(prefix));
         if (seen) return resolve(seen);
         waiters.push({ prefix, resolve });
-        void exit.then(() => reject(new Error(`exited before "${prefix}": ${lines.join(' | ')}`)));
+        void ended.then(() => reject(new Error(`output ended before "${prefix}": ${lines.join(' | ')}`)));
       }),
   };
   children.push(child);

@@ -118,11 +118,7 @@ describe('a shell window on a test page', () => {
 
     await shell.app.whenReady();
     win = await shell.createWindow({ width: 700, height: 500, minWidth: 650, minHeight: 450, show: false, backgroundColor: '#0b0b0e' });
-    win.once('first-frame', () => void win.show());
-    const shown = new Promise<void>((r) => {
-      const check = () => (win.trace.includes('show') ? r() : setImmediate(check));
-      check();
-    });
+    const shown = new Promise<void>((r) => win.once('first-frame', () => void win.show().then(r)));
     await win.loadApp(path.join(pages, 'index.html'));
     expect(await ready.promise).toBe(`${APP_ORIGIN}/index.html`);
     await shown;

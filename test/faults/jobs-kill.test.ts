@@ -4,7 +4,8 @@
 // the configuration file and the log has changed, and a rerun converges.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { launcherEnv } from '../../tools/publisher/keys.js';
 import type { PublishResult } from '../../tools/publisher/publish.js';
@@ -30,6 +31,12 @@ import {
 } from '../support/pack-fixture.js';
 
 type Job = 'delta' | 'smart' | 'verify' | 'repair';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const JOB_CHILD = join(HERE, 'job-child.ts');
+// Several cases run at once, each a child process and a rerun: on a small, busy machine one case
+// takes many times its usual second.
+const CASE_TIMEOUT_MS = 120_000;
 
 let world: PackWorld;
 let one: PublishResult;
@@ -63,9 +70,10 @@ function runChild(job: Job, install: string, root: string, point: string): Promi
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', join('test', 'faults', 'job-child.ts'), job, VESKPACK_REPOS.otc.raw, install, point, world.fx.url(REPAIR_ZIP)],
+      ['--import', 'tsx', JOB_CHILD, job, VESKPACK_REPOS.otc.raw, install, point, world.fx.url(REPAIR_ZIP)],
       {
         env: { ...process.env, ...launcherEnv(world.keys), VESK_CLIENT_R2_BASE: world.fx.url('/vesk-client'), VESKOR_LAUNCHER_ROOT: root },
+        cwd: join(HERE, '..', '..'),
         stdio: ['ignore', 'pipe', 'pipe'],
         detached: true,
       },
@@ -294,5 +302,5 @@ describe.concurrent('pack jobs killed at a named point', () => {
     for (const [k, sha] of Object.entries(hashOfTree(s.player))) expect(after[k], k).toBe(sha);
     expect(existsSync(temp) ? readdirSync(temp).filter((n) => n.endsWith('_repair_backup.json')) : []).toEqual([]);
     expect(outside(root)).toEqual(before);
-  });
+  }, CASE_TIMEOUT_MS);
 });

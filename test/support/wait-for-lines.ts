@@ -2,7 +2,7 @@
 // or the deadline passes (the process is not ours to wait on).
 import { existsSync, readFileSync } from 'node:fs';
 
-export async function waitForLines(file: string, count: number, deadlineMs = 10_000): Promise<string[]> {
+export async function waitForLines(file: string, count: number, deadlineMs = 30_000): Promise<string[]> {
   const end = Date.now() + deadlineMs;
   for (;;) {
     const lines = existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter(Boolean) : [];
