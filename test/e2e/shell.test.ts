@@ -233,7 +233,7 @@ describe('a shell window on a test page', () => {
     expect(await evalPage(win, `fetch('huge.bin').then(() => 'answered', () => 'failed')`)).toBe('failed');
   });
 
-  it('reports a failed load of the window once', async () => {
+  it('reports a failed load of the window once, also when a redirect took it elsewhere', async () => {
     const other = await shell.createWindow({ width: 300, height: 200 });
     try {
       const failures: unknown[] = [];
@@ -241,6 +241,11 @@ describe('a shell window on a test page', () => {
       // A port the browser refuses outright: no connection is tried.
       await expect(other.loadURL('http://127.0.0.1:1/')).rejects.toThrow(/ERR_UNSAFE_PORT/);
       expect(failures).toEqual([{ code: -312, description: 'net::ERR_UNSAFE_PORT', url: 'http://127.0.0.1:1/' }]);
+      // The window refuses the hop to another origin; the network names the address it was sent to.
+      failures.length = 0;
+      fixture.route('/to-elsewhere', { status: 302, headers: { location: 'http://127.0.0.1:1/x' } });
+      await expect(other.loadURL(fixture.url('/to-elsewhere'))).rejects.toThrow(/ERR_ABORTED/);
+      expect(failures).toEqual([{ code: -3, description: 'net::ERR_ABORTED', url: 'http://127.0.0.1:1/x' }]);
     } finally {
       await other.close();
     }

@@ -13,7 +13,6 @@ import { isTrustedContext, mayNavigate, userAgentPatterns, userAgentFor, type Co
 import {
   APP_ORIGIN,
   type Bounds,
-  type LoadFailure,
   type ShellSupport,
   type ShellWindow,
   type WindowEvents,
@@ -79,6 +78,8 @@ export class BrowserShellWindow extends SafeEmitter<WindowEvents> implements She
   private trustedContextId: number | null = null;
   private readonly joiner = new FrameJoiner();
   private readonly documentRequests = new Map<string, string>();
+  /** The latest main-frame document request whose failure was reported. */
+  private lastFailedDocument: string | null = null;
   private nextFrameId = 1;
   private readonly lanes: { event: { frames: string[]; contextId: number }[]; reply: { frames: string[]; contextId: number }[] } = { event: [], reply: [] };
   private pumping = false;
@@ -138,6 +139,7 @@ export class BrowserShellWindow extends SafeEmitter<WindowEvents> implements She
       const url = this.documentRequests.get(e.requestId);
       if (url === undefined) return;
       this.documentRequests.delete(e.requestId);
+      this.lastFailedDocument = e.requestId;
       this.emit('load-failed', { code: netErrorCode(e.errorText), description: e.errorText, url });
     });
     this.page.on('close', () => this.finishClose());
@@ -223,21 +225,12 @@ export class BrowserShellWindow extends SafeEmitter<WindowEvents> implements She
       this.once('crashed', done);
       this.once('closed', done);
     });
-    // The network events usually report a failed load before the answer does: report it once.
-    let reported = false;
-    const href = new URL(url).href;
-    const seen = (f: LoadFailure) => {
-      if (f.url === href) reported = true;
-    };
-    this.on('load-failed', seen);
-    let r: { loaderId?: string; errorText?: string };
-    try {
-      r = await this.session.send('Page.navigate', { url });
-    } finally {
-      this.off('load-failed', seen);
-    }
+    const r: { loaderId?: string; errorText?: string } = await this.session.send('Page.navigate', { url });
     if (r.errorText) {
       this.expectedNavigation = null;
+      // The network events usually report a failed load before the answer does: report it once.
+      // The document request bears the loader's id, whatever address a redirect took it to.
+      const reported = r.loaderId !== undefined && r.loaderId === this.lastFailedDocument;
       if (r.loaderId) this.documentRequests.delete(r.loaderId);
       if (!reported) this.emit('load-failed', { code: netErrorCode(r.errorText), description: r.errorText, url });
       throw new Error(`Failed to load ${url}: ${r.errorText}`);
