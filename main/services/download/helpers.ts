@@ -2,8 +2,10 @@
 import { promises as fsp } from 'node:fs';
 import type { TransferProgress } from '../../../common/download-types.js';
 import { log } from '../../log.js';
-import { USER_AGENT } from '../../net/http.js';
+import { USER_AGENT, type HttpResponse } from '../../net/http.js';
 import { CANCELLED_MESSAGE, ERROR_CODES, type TransferOutcome } from './error-codes.js';
+import type { DownloadManager } from './manager.js';
+import { pickPool } from './pools.js';
 
 export const TRANSFER_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'user-agent': USER_AGENT,
@@ -45,4 +47,17 @@ export async function removeOwnFile(p: string): Promise<void> {
 export function discardBody(body: { on(event: 'error', fn: (err: unknown) => void): unknown; destroy(): unknown }): void {
   body.on('error', () => {});
   body.destroy();
+}
+
+/** The engine's size request; its body is discarded, its status and headers answered. */
+export async function headRequest(m: DownloadManager, url: string, signal: AbortSignal, maxRedirections: number): Promise<Pick<HttpResponse, 'status' | 'headers'>> {
+  const res = await m.http(url, {
+    method: 'HEAD',
+    headers: { ...TRANSFER_HEADERS },
+    dispatcher: pickPool(m.pools, 'ipv4', url),
+    signal,
+    maxRedirections,
+  });
+  await res.body.dump().catch(() => {});
+  return res;
 }

@@ -8,7 +8,7 @@ import { classifyDownloadError, HttpStatusError, type StallReason } from './erro
 import type { DownloadManager, TransferEntry } from './manager.js';
 import { pickPool } from './pools.js';
 import { StallGuard } from './stall-guard.js';
-import { errorMessage, mb, removeOwnFile, safeProgress, TRANSFER_HEADERS, discardBody } from './helpers.js';
+import { errorMessage, headRequest, mb, removeOwnFile, safeProgress, TRANSFER_HEADERS, discardBody } from './helpers.js';
 import { TimedAbort } from './wait.js';
 
 export type RangedResult =
@@ -73,14 +73,7 @@ export async function downloadFileParallel(
   {
     const limit = new TimedAbort(m.clock, controller.signal, t.rangedHeadTimeoutMs);
     try {
-      const res = await m.http(url, {
-        method: 'HEAD',
-        headers: { ...TRANSFER_HEADERS },
-        dispatcher: pickPool(m.pools, 'ipv4', url),
-        signal: limit.signal,
-        maxRedirections: t.rangedMaxRedirects,
-      });
-      await res.body.dump().catch(() => {});
+      const res = await headRequest(m, url, limit.signal, t.rangedMaxRedirects);
       if (res.status < 200 || res.status > 299) throw new HttpStatusError(res.status);
       const len = header(res.headers, 'content-length');
       total = len === undefined ? 0 : Number(len);

@@ -20,7 +20,7 @@ import { downloadFileParallel } from './ranged.js';
 import { FileSink } from './file-sink.js';
 import { streamGet, type StreamHandle } from './request.js';
 import { StallGuard } from './stall-guard.js';
-import { cancelledOutcome, errorMessage, mb, removeOwnFile, safeProgress, TRANSFER_HEADERS } from './helpers.js';
+import { cancelledOutcome, errorMessage, headRequest, mb, removeOwnFile, safeProgress, TRANSFER_HEADERS } from './helpers.js';
 import { backoffMs } from './tuning.js';
 import { AttemptAbort, sleepUnless, TimedAbort, timeoutError } from './wait.js';
 
@@ -150,14 +150,7 @@ async function headSize(m: DownloadManager, url: string, abort: AttemptAbort): P
   abort.target = controller;
   const limit = new TimedAbort(m.clock, controller.signal, m.tuning.headTimeoutMs);
   try {
-    const res = await m.http(url, {
-      method: 'HEAD',
-      headers: { ...TRANSFER_HEADERS },
-      dispatcher: pickPool(m.pools, 'ipv4', url),
-      signal: limit.signal,
-      maxRedirections: m.tuning.singleMaxRedirects,
-    });
-    await res.body.dump().catch(() => {});
+    const res = await headRequest(m, url, limit.signal, m.tuning.singleMaxRedirects);
     // an error page's length says nothing about the file
     if (res.status < 200 || res.status > 299) return 0;
     const len = Number(res.headers['content-length']);

@@ -189,11 +189,8 @@ export class ClassicInstall {
     const ours = (p: unknown, re: RegExp): p is string => typeof p === 'string' && path.dirname(p) === this.parent && re.test(path.basename(p));
     log.info('[CIP Download] instalacao anterior interrompida; restaurando os dados do jogador');
     if (ours(record?.options, OPTIONS_COPY_RE) && (await isFile(record.options))) {
-      const target = path.join(this.installDir, OPTIONS_FILE);
       try {
-        await fsp.mkdir(path.dirname(target), { recursive: true });
-        await withCleanup(target, async () => fsp.writeFile(target, await fsp.readFile(record.options!)));
-        await this.dropCopy(record.options);
+        await this.restoreOptions(await fsp.readFile(record.options), record.options);
       } catch (err) {
         this.pending.options = record.options;
         log.warn(`[CIP Download] falha ao restaurar ${OPTIONS_FILE} (volta apos a instalacao): ${errorText(err)}`);
@@ -202,11 +199,8 @@ export class ClassicInstall {
     for (const item of FOLDER_ITEMS) {
       const copy = record?.folders?.[item.name];
       if (!ours(copy, item.copyRe) || !(await isDir(copy))) continue;
-      const target = path.join(this.installDir, item.name);
       try {
-        await fsp.rm(target, { recursive: true, force: true });
-        await withCleanup(target, () => copyRecursive(copy, target));
-        await this.dropCopy(copy);
+        await this.restoreFolder(item.name, copy);
       } catch (err) {
         this.pending.folders.set(item.name, copy);
         log.warn(`[CIP Download] falha ao restaurar ${item.name} (volta apos a instalacao): ${errorText(err)}`);
@@ -357,26 +351,32 @@ export class ClassicInstall {
     };
     if (s.options !== null) {
       const content = s.options;
-      await attempt(OPTIONS_FILE, async () => {
-        const target = path.join(this.installDir, OPTIONS_FILE);
-        await fsp.mkdir(path.dirname(target), { recursive: true });
-        // A half-written file would pass for the player's at the next sweep, which then drops the
-        // copy; without a copy on disk the file stays, whatever is left of it.
-        if (s.optionsCopy && existsSync(s.optionsCopy)) await withCleanup(target, () => fsp.writeFile(target, content));
-        else await fsp.writeFile(target, content);
-        if (s.optionsCopy) await this.dropCopy(s.optionsCopy);
-      });
+      await attempt(OPTIONS_FILE, () => this.restoreOptions(content, s.optionsCopy));
     }
     for (const [name, copy] of s.folders) {
       if (!existsSync(copy)) continue;
-      await attempt(name, async () => {
-        const target = path.join(this.installDir, name);
-        await fsp.rm(target, { recursive: true, force: true });
-        await withCleanup(target, () => copyRecursive(copy, target));
-        await this.dropCopy(copy);
-      });
+      await attempt(name, () => this.restoreFolder(name, copy));
     }
     return whole;
+  }
+
+  /** Writes the options back, then drops their copy. */
+  private async restoreOptions(content: Buffer, copy: string | null): Promise<void> {
+    const target = path.join(this.installDir, OPTIONS_FILE);
+    await fsp.mkdir(path.dirname(target), { recursive: true });
+    // A half-written file would pass for the player's at the next sweep, which then drops the
+    // copy; without a copy on disk the file stays, whatever is left of it.
+    if (copy && existsSync(copy)) await withCleanup(target, () => fsp.writeFile(target, content));
+    else await fsp.writeFile(target, content);
+    if (copy) await this.dropCopy(copy);
+  }
+
+  /** Replaces the item with its copy, then drops the copy. */
+  private async restoreFolder(name: string, copy: string): Promise<void> {
+    const target = path.join(this.installDir, name);
+    await fsp.rm(target, { recursive: true, force: true });
+    await withCleanup(target, () => copyRecursive(copy, target));
+    await this.dropCopy(copy);
   }
 
   private async dropCopy(copy: string): Promise<void> {
