@@ -3,6 +3,8 @@
 import type { IpcResult, SupportIpcResult } from './ipc-result.js';
 import type { ConfigUpdatedPayload, LocalConfigPatch, LocalSettings, MergedConfig, WebConfig } from './config-types.js';
 import type { AnyChannel } from './ipc-channels.js';
+import type { StaffNotificationBatch, StaffNotificationList } from './staff-notice-types.js';
+import type { EngageActionAnswer, EngagePoll, EngageRaffle, FaqList, TestServerAccessResult } from './community-types.js';
 
 export type Unsubscribe = () => void;
 /** A request: settles once with the handler's answer; fails only when no handler exists. */
@@ -100,7 +102,8 @@ export interface LauncherBridge {
     onStatus: Sub<unknown>;
   };
   testServer: {
-    requestAccess(input: { message?: string }): Req;
+    /** Always `success` true with the outcome; only an internal failure answers false. */
+    requestAccess(input: { message?: string }): Req<TestServerAccessResult>;
   };
   window: {
     minimize(): void;
@@ -150,22 +153,22 @@ export interface LauncherBridge {
     onNewReplies: Sub<unknown>;
   };
   engage: {
-    listPolls(): SupportReq;
-    showPoll(id: unknown): SupportReq;
-    vote(id: unknown, optionIds: unknown[]): SupportReq;
-    listRaffles(): SupportReq;
-    showRaffle(id: unknown): SupportReq;
-    enter(id: unknown): SupportReq;
+    listPolls(): SupportReq<EngagePoll[]>;
+    showPoll(id: number): SupportReq<EngagePoll>;
+    vote(id: number, optionIds: number[]): SupportReq<EngageActionAnswer>;
+    listRaffles(): SupportReq<EngageRaffle[]>;
+    showRaffle(id: number): SupportReq<EngageRaffle>;
+    enter(id: number): SupportReq<EngageActionAnswer>;
   };
   faq: {
-    list(): SupportReq;
+    list(): SupportReq<FaqList>;
   };
   staffNotif: {
-    list(): Req;
-    ackAll(): Req;
-    refresh(): Req;
-    onNew: Sub<unknown>;
-    onListUpdated: Sub<unknown>;
+    list(): Req<StaffNotificationList>;
+    ackAll(): Req<undefined>;
+    refresh(): Req<StaffNotificationList>;
+    onNew: Sub<StaffNotificationBatch>;
+    onListUpdated: Sub<StaffNotificationList>;
   };
   log: {
     info(message: string, meta?: unknown): void;
