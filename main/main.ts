@@ -8,7 +8,7 @@ import './activity.js';
 import '../common/ipc-channels.js';
 // 3. The optional native modules and their capability records.
 import { nativeCapabilities } from './native/capabilities.js';
-import './native/modules.js';
+import './native/boot-modules.js';
 // 4. The services, in their order: the download manager; the web runtime job state, the file
 //    hasher and the classic-client checker come here with their areas; the process tree, the
 //    Discord presence and the process manager; the client version services and the launcher's

@@ -16,7 +16,7 @@ function infoFor(m: OptionalModulesImpl) {
 
 describe('optional modules', () => {
   it('loads the installed ones under guard, registering the process list last', async () => {
-    const m = new OptionalModulesImpl(new NativeCapabilitiesRegistry({}, quiet));
+    const m = new OptionalModulesImpl(new NativeCapabilitiesRegistry({}, quiet)).loadAll();
     expect(m.registry.list().map((s) => [s.name, s.available])).toEqual([
       ['7z-binding', false],
       ['7za-binary', false],
@@ -39,7 +39,7 @@ describe('optional modules', () => {
       require: missing,
       importModule: async (id) => missing(id),
       platform: 'win32',
-    });
+    }).loadAll();
     await m.psListLoaded;
     const statuses = m.registry.list();
     expect(statuses.every((s) => !s.available)).toBe(true);
@@ -51,7 +51,7 @@ describe('optional modules', () => {
   });
 
   it('VESKOR_DISABLE_NATIVE=1 still loads and registers, but every user takes its fall-back', async () => {
-    const m = new OptionalModulesImpl(new NativeCapabilitiesRegistry({ VESKOR_DISABLE_NATIVE: '1' }, quiet));
+    const m = new OptionalModulesImpl(new NativeCapabilitiesRegistry({ VESKOR_DISABLE_NATIVE: '1' }, quiet)).loadAll();
     await m.psListLoaded;
     expect(m.systemInformationRaw).toBeDefined();
     expect(m.registry.list().filter((s) => s.available).map((s) => s.name)).toContain('ps-list');
@@ -59,5 +59,37 @@ describe('optional modules', () => {
     const info = infoFor(m);
     expect(info.hasNative()).toBe(false);
     expect([await info.freeDiskSpace('/tmp'), await info.cpuLoadPercent()]).toEqual([-1, 0]);
+  });
+
+  it('a user that comes before the start loads only its own module, once', async () => {
+    const asked: string[] = [];
+    const m = new OptionalModulesImpl(new NativeCapabilitiesRegistry({}, quiet), {
+      require: (id) => {
+        asked.push(id);
+        return { id };
+      },
+      importModule: async (id) => {
+        asked.push(id);
+        return { default: () => [] };
+      },
+      platform: 'linux',
+    });
+    expect(m.xxhash()).toEqual({ id: '@node-rs/xxhash' });
+    expect(m.xxhash()).toBe(m.xxhash());
+    expect(asked).toEqual(['@node-rs/xxhash']);
+    expect(m.registry.list().map((s) => s.name)).toEqual(['@node-rs/xxhash']);
+    // the start's probe then adds the others, without loading the first again
+    m.loadAll();
+    await m.psListLoaded;
+    expect(asked).toEqual(['@node-rs/xxhash', 'systeminformation', 'ps-list', '@xhayper/discord-rpc']);
+    expect(m.registry.list().map((s) => s.name)).toEqual([
+      '@node-rs/xxhash',
+      '7z-binding',
+      '7za-binary',
+      'systeminformation',
+      '@xhayper/discord-rpc',
+      'native-reg',
+      'ps-list',
+    ]);
   });
 });

@@ -1,6 +1,7 @@
-// Guarded loading of the optional native modules, once, while the main module loads. Each
-// outcome is recorded in the capability registry; the accessors give nothing while the
-// switch is on, so their callers take their fall-backs.
+// Guarded loading of the optional native modules, each once. The launcher's start loads them
+// all while the main module loads (boot-modules.ts); anything else that imports this file
+// loads only the modules it asks for. Each outcome is recorded in the capability registry;
+// the accessors give nothing while the switch is on, so their callers take their fall-backs.
 import { createRequire } from 'node:module';
 import { nativeCapabilities, type NativeCapabilitiesRegistry } from './capabilities.js';
 
@@ -36,52 +37,88 @@ const defaultLoaders = (): ModuleLoaders => ({
   platform: process.platform,
 });
 
+/**
+ * The optional modules, each loaded under guard at most once. `loadAll` loads every one in the
+ * order of the boot list (start-up calls it while the main module loads); a user that comes
+ * first loads only its own, so a worker or a tool that needs one module pays for no other.
+ */
 export class OptionalModulesImpl {
-  readonly systemInformationRaw: SystemInformationModule | undefined;
-  readonly xxhashRaw: XxhashModule | undefined;
-  readonly discordRpcRaw: DiscordRpcModule | undefined;
-  readonly registryReaderRaw: unknown;
-  /** Settles once the background load of the process-list module has registered its status. */
-  readonly psListLoaded: Promise<PsListFn | undefined>;
+  private readonly loaded = new Map<string, unknown>();
+  private psImport: Promise<PsListFn | undefined> | undefined;
 
   constructor(
     readonly registry: NativeCapabilitiesRegistry = nativeCapabilities,
-    loaders: ModuleLoaders = defaultLoaders(),
-  ) {
-    const r = registry;
-    r.tryLoad(MODULE_NAMES.sevenZipBinding, () => {
+    private readonly loaders: ModuleLoaders = defaultLoaders(),
+  ) {}
+
+  /** Every module, in the registry's order; the process list registers when its load settles. */
+  loadAll(): this {
+    void this.sevenZipBinding;
+    void this.sevenZipBinary;
+    void this.systemInformationRaw;
+    void this.xxhashRaw;
+    // An ES module: its load starts just before the Discord client's and settles later.
+    void this.psListLoaded;
+    void this.discordRpcRaw;
+    void this.registryReaderRaw;
+    return this;
+  }
+
+  private load<T>(name: string, loader: () => T | null | undefined): T | undefined {
+    if (!this.loaded.has(name)) this.loaded.set(name, this.registry.tryLoad(name, loader).instance);
+    return this.loaded.get(name) as T | undefined;
+  }
+
+  private get sevenZipBinding(): unknown {
+    return this.load(MODULE_NAMES.sevenZipBinding, () => {
       throw new Error(NO_SEVEN_ZIP);
     });
-    r.tryLoad(MODULE_NAMES.sevenZipBinary, () => {
+  }
+
+  private get sevenZipBinary(): unknown {
+    return this.load(MODULE_NAMES.sevenZipBinary, () => {
       throw new Error(NO_SEVEN_ZIP);
     });
-    this.systemInformationRaw = r.tryLoad(
-      MODULE_NAMES.systemInformation,
-      () => loaders.require('systeminformation') as SystemInformationModule,
-    ).instance;
-    this.xxhashRaw = r.tryLoad(MODULE_NAMES.xxhash, () => loaders.require('@node-rs/xxhash') as XxhashModule).instance;
-    // An ES module: loads in the background and registers when it settles, after the others.
-    let psImport: Promise<unknown>;
-    try {
-      psImport = loaders.importModule('ps-list');
-    } catch (err) {
-      psImport = Promise.reject(err);
+  }
+
+  get systemInformationRaw(): SystemInformationModule | undefined {
+    return this.load(MODULE_NAMES.systemInformation, () => this.loaders.require('systeminformation') as SystemInformationModule);
+  }
+
+  get xxhashRaw(): XxhashModule | undefined {
+    return this.load(MODULE_NAMES.xxhash, () => this.loaders.require('@node-rs/xxhash') as XxhashModule);
+  }
+
+  get discordRpcRaw(): DiscordRpcModule | undefined {
+    return this.load(MODULE_NAMES.discordRpc, () => this.loaders.require('@xhayper/discord-rpc') as DiscordRpcModule);
+  }
+
+  get registryReaderRaw(): unknown {
+    return this.load(MODULE_NAMES.registry, () => {
+      if (this.loaders.platform !== 'win32') throw new Error('Windows only');
+      return this.loaders.require('native-reg');
+    });
+  }
+
+  /** Settles once the background load of the process-list module has registered its status. */
+  get psListLoaded(): Promise<PsListFn | undefined> {
+    if (!this.psImport) {
+      const r = this.registry;
+      let imported: Promise<unknown>;
+      try {
+        imported = this.loaders.importModule('ps-list');
+      } catch (err) {
+        imported = Promise.reject(err);
+      }
+      this.psImport = imported.then(
+        (mod) => r.tryLoad(MODULE_NAMES.psList, () => (mod as { default?: PsListFn } | undefined)?.default).instance,
+        (err: unknown) =>
+          r.tryLoad<PsListFn>(MODULE_NAMES.psList, () => {
+            throw err;
+          }).instance,
+      );
     }
-    this.psListLoaded = psImport.then(
-      (mod) => r.tryLoad(MODULE_NAMES.psList, () => (mod as { default?: PsListFn } | undefined)?.default).instance,
-      (err: unknown) =>
-        r.tryLoad<PsListFn>(MODULE_NAMES.psList, () => {
-          throw err;
-        }).instance,
-    );
-    this.discordRpcRaw = r.tryLoad(
-      MODULE_NAMES.discordRpc,
-      () => loaders.require('@xhayper/discord-rpc') as DiscordRpcModule,
-    ).instance;
-    this.registryReaderRaw = r.tryLoad(MODULE_NAMES.registry, () => {
-      if (loaders.platform !== 'win32') throw new Error('Windows only');
-      return loaders.require('native-reg');
-    }).instance;
+    return this.psImport;
   }
 
   /** No 7-Zip module ships; the extraction helper finds 7z by its setting or PATH. */
