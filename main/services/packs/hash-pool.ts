@@ -59,19 +59,27 @@ interface Job {
   reject(e: Error): void;
 }
 
-/** With 0 workers files are hashed on the main thread, streamed. */
+/** Reads in flight when hashing on the main thread: the thread pool reads while the loop hashes. */
+const MAIN_THREAD_READ_AHEAD = 4;
+
+/** With 0 workers files are hashed on the main thread, streamed, a few read ahead. */
 export function createHashPool(size: number): HashPool {
   if (size <= 0) {
     return {
       async hashMany(files) {
-        const out: HashResult[] = [];
-        for (const f of files) {
-          try {
-            out.push({ sha256: await sha256File(f) });
-          } catch (err) {
-            out.push({ error: (err as NodeJS.ErrnoException)?.code ?? String(err) });
+        const out: HashResult[] = new Array(files.length);
+        let next = 0;
+        const lane = async () => {
+          while (next < files.length) {
+            const i = next++;
+            try {
+              out[i] = { sha256: await sha256File(files[i]!) };
+            } catch (err) {
+              out[i] = { error: (err as NodeJS.ErrnoException)?.code ?? String(err) };
+            }
           }
-        }
+        };
+        await Promise.all(Array.from({ length: Math.min(MAIN_THREAD_READ_AHEAD, files.length) }, lane));
         return out;
       },
       close: async () => {},

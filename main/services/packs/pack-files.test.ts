@@ -1,3 +1,4 @@
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -10,6 +11,7 @@ import {
   isPathContained,
   resolveManifestPath,
   sanitizeVersionString,
+  sha256File,
   sha256FileCached,
 } from './pack-files.js';
 
@@ -97,6 +99,28 @@ describe('small rules', () => {
     [' <> ', undefined],
     [5, undefined],
   ])('sanitizeVersionString(%j) = %j', (v, out) => expect(sanitizeVersionString(v)).toBe(out));
+});
+
+describe('sha256File', () => {
+  it('gives each file its own digest at every size around the read block, many at once', async () => {
+    tmp = makeTempDir('vesk-sha-');
+    const MiB = 1 << 20;
+    // Sizes at the block's edges, where a short read ends the file; all hashed side by side,
+    // so read buffers shared between calls would mix their bytes.
+    const sizes = [0, 1, MiB - 1, MiB, MiB + 1, 2 * MiB, 3 * MiB + 17];
+    const files = sizes.flatMap((size, i) =>
+      [0, 1].map((copy) => {
+        const data = randomBytes(size);
+        const file = join(tmp!.path, `f${i}-${copy}.bin`);
+        writeFileSync(file, data);
+        return { file, want: createHash('sha256').update(data).digest('hex') };
+      }),
+    );
+    const got = await Promise.all(files.map((f) => sha256File(f.file)));
+    expect(got).toEqual(files.map((f) => f.want));
+    await expect(sha256File(join(tmp.path, 'missing'))).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(sha256File(tmp.path)).rejects.toMatchObject({ code: 'EISDIR' });
+  });
 });
 
 describe('sha256FileCached', () => {

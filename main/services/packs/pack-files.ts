@@ -1,7 +1,7 @@
 // File helpers of the pack updates: manifest paths kept inside the install folder, streamed
 // hashes with a cache, the "client is running" probe and the asset-path rule.
 import { createHash } from 'node:crypto';
-import { closeSync, existsSync, lstatSync, openSync, promises as fsp, type Stats } from 'node:fs';
+import { close, closeSync, existsSync, lstatSync, open, openSync, promises as fsp, read, type Stats } from 'node:fs';
 import { log } from '../../log.js';
 import { isPathInside, platform as hostPlatform, type PlatformTable } from '../../paths/index.js';
 
@@ -76,21 +76,43 @@ export function samePathKey(p: string, plat: PlatformTable = hostPlatform): stri
   return plat.samePathKey(plat.path.resolve(p));
 }
 
-/** Streamed SHA-256, lower-case hex; files of any size, without blocking the loop. */
-export async function sha256File(file: string): Promise<string> {
-  const h = createHash('sha256');
-  const fh = await fsp.open(file, 'r');
-  try {
-    const buf = Buffer.allocUnsafe(1 << 20);
-    for (;;) {
-      const { bytesRead } = await fh.read(buf, 0, buf.length, null);
-      if (bytesRead <= 0) break;
-      h.update(bytesRead === buf.length ? buf : buf.subarray(0, bytesRead));
-    }
-  } finally {
-    await fh.close();
-  }
-  return h.digest('hex');
+const HASH_BLOCK = 1 << 20;
+/** Read buffers kept between files: hashing thousands of files makes no garbage per file. */
+const spareBlocks: Buffer[] = [];
+const MAX_SPARE_BLOCKS = 8;
+
+/**
+ * Streamed SHA-256, lower-case hex; files of any size, without blocking the loop. A read that
+ * comes back short is the end of the file, so a small file costs an open, one read and a close.
+ */
+export function sha256File(file: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    open(file, 'r', (openErr, fd) => {
+      if (openErr) return reject(openErr);
+      const h = createHash('sha256');
+      const buf = spareBlocks.pop() ?? Buffer.allocUnsafeSlow(HASH_BLOCK);
+      const finish = (err: Error | null, hex?: string) => {
+        if (spareBlocks.length < MAX_SPARE_BLOCKS) spareBlocks.push(buf);
+        close(fd, (closeErr) => {
+          const failure = err ?? closeErr;
+          if (failure) reject(failure);
+          else resolve(hex!);
+        });
+      };
+      const step = () =>
+        read(fd, buf, 0, HASH_BLOCK, null, (err, n) => {
+          if (err) return finish(err);
+          try {
+            if (n > 0) h.update(n === HASH_BLOCK ? buf : buf.subarray(0, n));
+            if (n < HASH_BLOCK) return finish(null, h.digest('hex'));
+          } catch (e) {
+            return finish(e as Error);
+          }
+          step();
+        });
+      step();
+    });
+  });
 }
 
 interface ShaEntry {

@@ -47,6 +47,7 @@ export async function verifyAndFixIntegrity(
   const stopIfCancelled = () => {
     if (ctx.engine.isCancelRequested()) throw new Error(CANCELLED_TEXT);
   };
+  let pool: HashPool | null = null;
   try {
     const local = readLocalManifest(installDir);
     if (!local) {
@@ -55,6 +56,10 @@ export async function verifyAndFixIntegrity(
     }
     // A fix cut short by a crash is finished first, so its backups do not linger; a dry run only looks.
     if (!dryRun) await recoverInterruptedCommit(installDir, ctx.plat);
+
+    // The hash workers start up while the existence pass runs.
+    const workers = ctx.hashWorkers ?? 0;
+    if (deepRepair) pool = (ctx.hashPool ?? createHashPool)(workers);
 
     // Existence pass.
     const present: { path: string; file: string; hash: string; size: number }[] = [];
@@ -112,8 +117,7 @@ export async function verifyAndFixIntegrity(
     if (deepRepair) {
       const eligible = present.filter((p) => !isDataPath(String(p.path)));
       const started = Date.now();
-      const workers = ctx.hashWorkers ?? 0;
-      const pool = (ctx.hashPool ?? createHashPool)(workers);
+      const hasher = pool!;
       // Batches of 50 keep the messages few and still land on every hundredth file.
       const BATCH = 50;
       const batches: (typeof eligible)[] = [];
@@ -125,7 +129,7 @@ export async function verifyAndFixIntegrity(
           while (next < batches.length) {
             stopIfCancelled();
             const batch = batches[next++]!;
-            const results = await pool.hashMany(batch.map((p) => p.file));
+            const results = await hasher.hashMany(batch.map((p) => p.file));
             batch.forEach((p, i) => {
               const r = results[i];
               const bad = !r || !r.sha256 || (typeof p.hash === 'string' && p.hash !== '' && r.sha256 !== p.hash.toLowerCase());
@@ -140,10 +144,12 @@ export async function verifyAndFixIntegrity(
             }
           }
         };
-        // Two batches in flight per worker keep each busy; on the main thread, one at a time.
-        await Promise.all(Array.from({ length: Math.min(Math.max(1, workers * 2), Math.max(1, batches.length)) }, lane));
+        // Two batches in flight per worker keep each busy; on the main thread two as well, so the
+        // reads of the next batch start while the last files of one are hashed.
+        await Promise.all(Array.from({ length: Math.min(Math.max(2, workers * 2), Math.max(1, batches.length)) }, lane));
       } finally {
-        await pool.close();
+        pool = null;
+        await hasher.close();
       }
       // Report in manifest order, whatever order the workers finished in.
       const order = new Map(eligible.map((p, i) => [p.path, i]));
@@ -193,5 +199,7 @@ export async function verifyAndFixIntegrity(
     result.ok = false;
     result.error = err instanceof Error ? err.message : String(err);
     return result;
+  } finally {
+    await pool?.close();
   }
 }
