@@ -24,6 +24,9 @@ export interface BuildSettings {
   /** Standard DoH endpoints for the page view. */
   pageViewDohServers: string[];
   discordClientId: string;
+  /** Where the staff notices are fetched; the site's launcher route by default. */
+  staffNoticeUrl: string;
+  /** The chat-service webhook that staff read for test-server requests; empty when the build has none. */
   testServerWebhookUrl: string;
   /** Stamped true only by a release build. */
   packaged: boolean;
@@ -37,6 +40,9 @@ export interface BuildSettings {
     masterSecret: string;
   };
 }
+
+/** The staff-notice route of the game's site. */
+export const STAFF_NOTICE_ROUTE = '/api/tickets/index.php?_route=/launcher/staff-notifications';
 
 function env(name: string, fallback: string): string {
   const v = process.env[name];
@@ -60,6 +66,8 @@ export function readBuildSettings(): BuildSettings {
     dohServers: parseDoh(env('VESKOR_DOH_SERVERS', 'https://1.1.1.1/dns-query,https://8.8.8.8/resolve')),
     pageViewDohServers: env('VESKOR_PAGE_DOH_SERVERS', 'https://cloudflare-dns.com/dns-query,https://dns.google/dns-query').split(','),
     discordClientId: env('VESKOR_DISCORD_CLIENT_ID', ''),
+    // The route is written unencoded, as the backend's own links name it.
+    staffNoticeUrl: env('VESKOR_STAFF_NOTICE_URL', site.replace(/\/+$/, '') + STAFF_NOTICE_ROUTE),
     testServerWebhookUrl: env('VESKOR_TEST_SERVER_WEBHOOK', ''),
     packaged: env('VESKOR_PACKAGED', '') === '1',
     manifest: {

@@ -77,6 +77,8 @@ const launcher = new Launcher({
     new IpcHandlers(config, window, {
       registrar: shell.ipc,
       shellServices: shell.services,
+      notifications: shell.notifications,
+      userDataDir: shell.app.getPath('userData'),
       launcherAutoUpdater,
       setups: { launcherUpdate: ({ registrar }) => setupLauncherUpdateHandlers(registrar, launcherAutoUpdater) },
       chooseLauncherFeed: (config) => setupLauncherUpdateServer(config, launcherAutoUpdater),

@@ -9,5 +9,6 @@ import { packsArea } from './packs.js';
 import { updateFeedArea } from './update-feed.js';
 import { cefRuntimeArea } from './cef-runtime.js';
 import { classicArea } from './classic.js';
+import { staffNoticesArea } from './staff-notices.js';
 
-export const areas: DevArea[] = [gameConfigArea, feedsArea, serverStatusArea, sitePagesArea, packsArea, cefRuntimeArea, updateFeedArea, classicArea];
+export const areas: DevArea[] = [gameConfigArea, feedsArea, serverStatusArea, sitePagesArea, packsArea, cefRuntimeArea, updateFeedArea, classicArea, staffNoticesArea];

@@ -56,7 +56,8 @@ async function setUp(opts: { web?: WebConfig | null; setups?: Partial<Record<Are
       forceCheck: () => checks.push('forceCheck'),
     }),
     cefRuntime: { setStatusListener: (l) => (statusListener = l) },
-    setups: opts.setups,
+    // The staff-notice poller would start fetching from the build's site.
+    setups: { staffNotification: null, ...opts.setups },
   });
   await registry.launcherUpdateServerReady;
   return { shell, win, mw, registry, log, events, checks, webCalls: calls, emitStatus: (s: unknown) => statusListener!(s) };

@@ -5,8 +5,9 @@ import { buildSettings } from '../build-settings.js';
 import { systemClock, type Clock } from '../clock.js';
 import { setupConfigHandlers, startAutoUpdates as startWebConfigRefresh, type ConfigManager, type WebConfigRefresher } from '../config/index.js';
 import { log as defaultLog, setupLogHandlers, type LogFacade } from '../log.js';
-import { ensureSupportHost as ensureHost, supportApi as defaultSupportApi, type SupportHost } from '../online/index.js';
-import type { ShellWindow } from '../platform/shell/types.js';
+import { ensureSupportHost as ensureHost, StaffNotificationPoller, supportApi as defaultSupportApi, type SupportHost } from '../online/index.js';
+import { setupStaffNoticeArea } from '../services/online/staff-notices/index.js';
+import type { ShellNotifications, ShellWindow } from '../platform/shell/types.js';
 import { ServerInfoService, setupSystemHandlers, type SystemShell } from '../system/index.js';
 import { setupWindowHandlers, type WindowControls } from '../window/window-handlers.js';
 import type { EventSink, IpcRegistrar } from './registrar.js';
@@ -94,8 +95,13 @@ export const AREA_SETUPS: Record<AreaName, AreaSetup | null> = {
   // account, tickets, support, staff log requests, community: online services.
   support: null,
   otcVersion: ({ registrar, registry }) => setupOtcVersionHandlers(registrar, { integrity: registry.integrityCheckService }),
-  // "staffNotif:*" and the staff-notice poller's start: online services.
-  staffNotification: null,
+  staffNotification: ({ registrar, registry }) =>
+    setupStaffNoticeArea(registrar, {
+      poller: StaffNotificationPoller,
+      window: registry.mainWindow,
+      notifications: registry.notifications,
+      userDataDir: registry.userDataDir,
+    }),
 };
 
 export interface IpcHandlersDeps {
@@ -111,6 +117,10 @@ export interface IpcHandlersDeps {
   cefRuntime?: CefRuntimeSlot;
   launcherAutoUpdater?: LauncherAutoUpdaterSlot;
   supportApi?: SupportHost;
+  /** The shell's desktop notifications (staff notices). */
+  notifications?: ShellNotifications;
+  /** The per-user data folder (the staff notices' seen file). */
+  userDataDir?: string;
   /** Replaces area registrations (tests). */
   setups?: Partial<Record<AreaName, AreaSetup | null>>;
   /** The public code-hosting service's web address; a launcher feed there is not used. */
@@ -130,6 +140,8 @@ export class IpcHandlers {
   readonly integrityCheckService: IntegrityCheckSlot;
   readonly shellServices: SystemShell;
   readonly launcherAutoUpdater: LauncherAutoUpdaterSlot;
+  readonly notifications: ShellNotifications | null;
+  readonly userDataDir: string | null;
   /** The feed choice started by the constructor (the run's first web-configuration fetch). */
   readonly launcherUpdateServerReady: Promise<void>;
 
@@ -154,6 +166,8 @@ export class IpcHandlers {
     this.launcherAutoUpdater = deps.launcherAutoUpdater ?? nullLauncherAutoUpdater;
     this.codeHostUrl = deps.codeHostUrl ?? buildSettings().codeHostUrl;
     this.chooseLauncherFeed = deps.chooseLauncherFeed;
+    this.notifications = deps.notifications ?? null;
+    this.userDataDir = deps.userDataDir ?? null;
     // 2-4. the services the handlers share
     this.updateManager = (deps.makeUpdateManager ?? makePackUpdateManager)(configManager);
     this.serverInfoService = (deps.makeServerInfoService ?? (() => new ServerInfoService()))();

@@ -2,6 +2,7 @@
 // loads (none starts a timer); until the online services land, each slot holds a placeholder.
 import type { WebConfig } from '../../common/config-types.js';
 import { log as defaultLog, type LogFacade } from '../log.js';
+import { StaffNotificationPollerImpl } from '../services/online/staff-notices/index.js';
 
 /** What the frame needs of the support backend client: its host. */
 export interface SupportHost {
@@ -37,7 +38,7 @@ export const testServerWhitelistService: ServiceSlot = placeholder('testServerWh
 export const GoogleLoginService: ServiceSlot = placeholder('GoogleLoginService');
 export const EngageService: ServiceSlot = placeholder('EngageService');
 export const FaqService: ServiceSlot = placeholder('FaqService');
-export const StaffNotificationPoller: ServiceSlot = placeholder('StaffNotificationPoller');
+export const StaffNotificationPoller = new StaffNotificationPollerImpl();
 export const SupportWindow: ServiceSlot = placeholder('SupportWindow');
 
 /** The site address a web configuration names, when it is an http(s) address. */

@@ -63,6 +63,7 @@ describe('a shell window on a test page', () => {
   const signals: unknown[][] = [];
   const contexts: IpcContext[] = [];
   let allClosed = 0;
+  let pagesDir = '';
 
   beforeAll(async () => {
     root = useTempLauncherRoot();
@@ -71,6 +72,7 @@ describe('a shell window on a test page', () => {
     fixture.route('/frame.html', { body: `<!doctype html><script>const FRAME = 'foreign';${FRAME_REPORT}</script>`, headers: { 'content-type': 'text/html' } });
     fixture.route('/ua.png', { status: 404 });
     const pages = path.join(userData.path, 'pages');
+    pagesDir = pages;
     mkdirSync(pages);
     writeFileSync(
       path.join(pages, 'index.html'),
@@ -360,6 +362,40 @@ describe('a shell window on a test page', () => {
     await win.restore();
     expect([win.isMinimized(), win.isVisible()]).toEqual([false, true]);
     expect(win.flashFrame(true).supported).toBe(false);
+  });
+
+  it('raises desktop notifications through a page, texts as plain values; a loading page is waited for, a closed one passed over', async () => {
+    // Records what the page's notification service is asked, and shows it for real.
+    await evalPage(win, `(() => {
+      window.notices = [];
+      const N = Notification;
+      window.Notification = class extends N {
+        constructor(title, options) { super(title, options); notices.push([title, options.body, options.silent]); }
+      };
+    })()`);
+    const title = `<img src=x onerror="window.hit=1">'); window.hit = 2; ('`;
+    const body = '</script>${window.hit = 3}`';
+    expect(await shell.notifications.show({ title, body, window: win })).toEqual({ supported: true });
+    expect(await evalPage(win, 'notices')).toEqual([[title, body, false]]);
+    expect(await evalPage(win, 'typeof window.hit')).toBe('undefined');
+
+    const loading = await shell.createWindow({ width: 300, height: 200, show: false });
+    let settled = false;
+    const waiting = shell.notifications.show({ title: 'later', body: 'b', window: loading }).finally(() => (settled = true));
+    // A round trip through the browser: the notice is still waiting for a page.
+    await evalPage(loading, '1');
+    expect(settled).toBe(false);
+    ready = new Deferred();
+    await loading.loadApp(path.join(pagesDir, 'index.html'));
+    expect(await waiting).toEqual({ supported: true });
+    await ready.promise;
+
+    const closing = await shell.createWindow({ width: 300, height: 200, show: false });
+    const passedOver = shell.notifications.show({ title: 'elsewhere', body: 'c', window: closing });
+    await closing.close();
+    await loading.close();
+    expect(await passedOver).toEqual({ supported: true });
+    expect((await evalPage<unknown[][]>(win, 'notices')).map((n) => n[0])).toEqual([title, 'elsewhere']);
   });
 
   it('reports a crash with its reason, and a reload brings the bridge and its subscriptions back', async () => {

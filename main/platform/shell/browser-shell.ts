@@ -20,9 +20,11 @@ import { pagePrelude } from './page-prelude.js';
 import { normaliseHost, opensExternally } from './page-rules.js';
 import { SystemServices } from './services.js';
 import { InstanceLock, type SecondInstance } from './single-instance.js';
+import { APP_ORIGIN } from './types.js';
 import type {
   AppEvents,
   AppPathName,
+  NotificationOptions,
   SaveDialogResult,
   Shell,
   ShellApp,
@@ -270,10 +272,32 @@ class Session implements ShellSession {
   }
 }
 
-const notifications: ShellNotifications = {
-  isSupported: () => false,
-  show: async () => ({ supported: false, reason: 'native notifications are not available yet' }),
-};
+/**
+ * Desktop notifications through the pages' own notification service, which the browser hands to
+ * the system's (the origin holds the permission). The window asked for is tried first, then any
+ * other open page of the app; a page still loading is waited for. A click brings its window
+ * forward in the page itself, so `onClick` is not called.
+ */
+class PageNotifications implements ShellNotifications {
+  constructor(private readonly shell: BrowserShell) {}
+
+  isSupported(): boolean {
+    return true;
+  }
+
+  async show(options: NotificationOptions): Promise<ShellSupport> {
+    const tried = new Set<BrowserShellWindow>();
+    for (;;) {
+      const open = this.shell.openWindows();
+      const preferred = open.find((w) => w === options.window);
+      const next = [...(preferred ? [preferred] : []), ...open].find((w) => !tried.has(w));
+      if (!next) return { supported: false, reason: 'no open page of the launcher to show the notification' };
+      tried.add(next);
+      const shown = await next.showNotification(options.title, options.body);
+      if (shown) return shown;
+    }
+  }
+}
 
 const dialog: ShellDialog = {
   showSaveDialog: async (): Promise<SaveDialogResult> => ({ canceled: true, unsupported: 'the save dialog is not available yet' }),
@@ -284,7 +308,7 @@ export class BrowserShell implements Shell, WindowHost {
   readonly ipc: Ipc;
   readonly session: Session;
   readonly services: ShellServices;
-  readonly notifications = notifications;
+  readonly notifications: ShellNotifications = new PageNotifications(this);
   readonly dialog = dialog;
   readonly argv: string[];
   readonly bindingName = `__veskorPipe_${randomBytes(6).toString('hex')}`;
@@ -337,6 +361,21 @@ export class BrowserShell implements Shell, WindowHost {
 
   userAgentRules(): ReadonlyMap<string, string> {
     return this.session.rules;
+  }
+
+  async allowNotifications(origin: string): Promise<void> {
+    const context = this.context;
+    if (!context) return;
+    try {
+      await context.grantPermissions(['notifications'], { origin });
+    } catch (err) {
+      log.warn('[shell] notifications could not be allowed for the pages', { origin, message: (err as Error).message });
+    }
+  }
+
+  /** The windows still open, in the order they were made. */
+  openWindows(): BrowserShellWindow[] {
+    return this.windows.filter((w) => !w.isDestroyed());
   }
 
   dispatch(window: BrowserShellWindow, url: string, message: PageMessage): void {
@@ -431,6 +470,7 @@ export class BrowserShell implements Shell, WindowHost {
       viewport: null,
     });
     this.context = context;
+    await this.allowNotifications(APP_ORIGIN);
     const browser = context.browser();
     if (browser) {
       try {

@@ -28,6 +28,8 @@ export interface WindowHost {
   /** The browser-level session (window bounds, crash reports); null when unavailable. */
   readonly browserSession: CDPSession | null;
   prelude(origin: string): string;
+  /** Lets pages of this origin use the browser's notification service. */
+  allowNotifications(origin: string): Promise<void>;
   userAgentRules(): ReadonlyMap<string, string>;
   /** A message from the window's trusted document. */
   dispatch(window: BrowserShellWindow, url: string, message: PageMessage): void;
@@ -43,6 +45,29 @@ export type PageMessage =
 
 /** Frames up to this many characters go out without waiting for the browser. */
 const SMALL_FRAME = 64 * 1024;
+
+/**
+ * Runs in the page: one notification through the browser's own service, with the texts passed
+ * as values (they never become script or markup). Answers "" once shown, else why not.
+ */
+const SHOW_NOTIFICATION = `function (title, body) {
+  return new Promise(function (resolve) {
+    var N = globalThis.Notification;
+    if (typeof N !== 'function') return resolve('this page has no notification service');
+    if (N.permission !== 'granted') return resolve('notifications are not permitted (' + N.permission + ')');
+    var n;
+    try {
+      n = new N(String(title), { body: String(body), silent: false });
+    } catch (e) {
+      return resolve(String((e && e.message) || e));
+    }
+    // Some systems never report the show; the notice went to them all the same.
+    var timer = setTimeout(function () { resolve(''); }, 10000);
+    n.onshow = function () { clearTimeout(timer); resolve(''); };
+    n.onerror = function () { clearTimeout(timer); resolve('the system did not show the notification'); };
+    n.onclick = function () { try { window.focus(); n.close(); } catch (e) {} };
+  });
+}`;
 
 const UNSUPPORTED_FLASH: ShellSupport = { supported: false, reason: 'taskbar flashing is not available in app mode' };
 
@@ -94,6 +119,8 @@ export class BrowserShellWindow extends SafeEmitter<WindowEvents> implements She
   private stateChecking = false;
   private stateDirty = false;
   private crashedNow = false;
+  /** Callers waiting for a document of the trusted origin; true when one is there, false when the window went. */
+  private readonly readyWaiters = new Set<(ready: boolean) => void>();
 
   constructor(
     private readonly host: WindowHost,
@@ -203,6 +230,7 @@ export class BrowserShellWindow extends SafeEmitter<WindowEvents> implements She
   private async setTrustedOrigin(origin: string): Promise<void> {
     if (origin === this.trustedOrigin && this.scriptId) return;
     this.trustedOrigin = origin;
+    await this.host.allowNotifications(origin);
     await this.refreshScript();
   }
 
@@ -319,6 +347,7 @@ export class BrowserShellWindow extends SafeEmitter<WindowEvents> implements She
       this.trustedContextId = ctx.id;
       this.joiner.clear();
       this.crashedNow = false;
+      this.settleReadyWaiters(true);
     }
   }
 
@@ -480,6 +509,46 @@ export class BrowserShellWindow extends SafeEmitter<WindowEvents> implements She
     if (w < minW || h < minH) await this.setWindowBounds({ width: Math.max(w, minW), height: Math.max(h, minH) });
   }
 
+  private settleReadyWaiters(ready: boolean): void {
+    const waiters = [...this.readyWaiters];
+    this.readyWaiters.clear();
+    for (const w of waiters) w(ready);
+  }
+
+  /** Resolves true once a document of the trusted origin runs, false when the window goes first. */
+  private pageReady(): Promise<boolean> {
+    if (this.destroyed) return Promise.resolve(false);
+    if (this.trustedContextId !== null) return Promise.resolve(true);
+    return new Promise((resolve) => this.readyWaiters.add(resolve));
+  }
+
+  /**
+   * A desktop notification through this window's page, raised once the page is there. Null when
+   * the window went before it could be asked, so the caller may try another page.
+   */
+  async showNotification(title: string, body: string): Promise<ShellSupport | null> {
+    let contextId = this.trustedContextId;
+    while (contextId === null) {
+      if (!(await this.pageReady())) return null;
+      contextId = this.trustedContextId;
+    }
+    try {
+      const r = await this.session.send('Runtime.callFunctionOn', {
+        functionDeclaration: SHOW_NOTIFICATION,
+        executionContextId: contextId,
+        arguments: [{ value: title }, { value: body }],
+        awaitPromise: true,
+        returnByValue: true,
+      });
+      if (r.exceptionDetails) return { supported: false, reason: r.exceptionDetails.exception?.description ?? r.exceptionDetails.text };
+      const reason = typeof r.result.value === 'string' ? r.result.value : 'no answer from the page';
+      return reason === '' ? { supported: true } : { supported: false, reason };
+    } catch (err) {
+      if (this.destroyed) return null;
+      return { supported: false, reason: (err as Error).message };
+    }
+  }
+
   // ---- crash and close ----------------------------------------------------------------------
 
   /** From the browser's crash report of this window's target. */
@@ -495,6 +564,7 @@ export class BrowserShellWindow extends SafeEmitter<WindowEvents> implements She
   private finishClose(): void {
     this.destroyed = true;
     this.focused = false;
+    this.settleReadyWaiters(false);
     if (this.closedEmitted) return;
     this.closedEmitted = true;
     this.trace.push('closed');
