@@ -5,6 +5,8 @@ import type { ConfigUpdatedPayload, LocalConfigPatch, LocalSettings, MergedConfi
 import type { AnyChannel } from './ipc-channels.js';
 import type { StaffNotificationBatch, StaffNotificationList } from './staff-notice-types.js';
 import type { EngageActionAnswer, EngagePoll, EngageRaffle, FaqList, TestServerAccessResult } from './community-types.js';
+import type { DownloadProgress } from './download-types.js';
+import type { LauncherUpdateInfo, LauncherUpdateProgress } from './launcher-update-types.js';
 
 export type Unsubscribe = () => void;
 /** A request: settles once with the handler's answer; fails only when no handler exists. */
@@ -30,7 +32,7 @@ export interface LauncherBridge {
     pause(taskId: string): Req;
     resume(taskId: string): Req;
     isActive(): Req<boolean>;
-    onProgress: Sub<unknown>;
+    onProgress: Sub<DownloadProgress>;
     /** Called with no argument at all. */
     onComplete(callback: () => void): Unsubscribe;
     onError: Sub<unknown>;
@@ -91,8 +93,8 @@ export interface LauncherBridge {
     download(): Req;
     quitAndInstall(): Req;
     reinstall(): Req;
-    onAvailable: Sub<unknown>;
-    onProgress: Sub<unknown>;
+    onAvailable: Sub<LauncherUpdateInfo>;
+    onProgress: Sub<LauncherUpdateProgress>;
     /** The downloaded event; it travels under the download request's name. */
     onDownloaded: Sub<IpcResult<{ version: string }>>;
     onError: Sub<IpcResult>;
