@@ -1,24 +1,33 @@
 // Runs the benchmarks: node --import tsx bench/run.ts [name filter]
-// Each suite answers rows of figures; a row with a target says whether it was met.
+// Each suite answers rows of figures; a row with a target says whether it was met. The command
+// exits non-zero when a target was missed or a suite crashed.
+import { benchRoot, removeBenchRoot } from './isolate.js';
 import { downloadBench } from './download.bench.js';
 import { extractBench } from './extract.bench.js';
 import { hashBench } from './hash.bench.js';
 import { packsBench } from './packs.bench.js';
 import { shellBench } from './shell.bench.js';
 import { verifyBench } from './verify.bench.js';
+import { runningNote } from './tools.js';
 import type { BenchSuite } from './types.js';
 import { log } from '../main/log.js';
 
 const suites: BenchSuite[] = [downloadBench, packsBench, verifyBench, extractBench, hashBench, shellBench];
 
 // The figures are the output: the engine's own log lines stay out of it.
-log.info = log.warn = log.debug = () => {};
+log.info = log.warn = log.debug = log.error = () => {};
+
+/** Seconds between the notes that say a suite is still running. */
+const NOTE_EVERY_MS = 15_000;
 
 const filter = process.argv[2];
 let missed = 0;
+let crashed = 0;
 for (const suite of suites) {
   if (filter && !suite.name.includes(filter)) continue;
   console.log(`\n== ${suite.name}`);
+  const t0 = Date.now();
+  const ticker = setInterval(() => console.log(runningNote(suite.name, Date.now() - t0)), NOTE_EVERY_MS);
   try {
     for (const row of await suite.run()) {
       const target = row.target ? `  (target ${row.target}: ${row.ok ? 'met' : 'MISSED'})` : '';
@@ -26,9 +35,17 @@ for (const suite of suites) {
       console.log(`  ${row.name}: ${row.value}${row.unit ? ' ' + row.unit : ''}${target}`);
     }
   } catch (err) {
-    missed++;
+    crashed++;
     console.error(`  failed: ${err instanceof Error ? err.stack ?? err.message : String(err)}`);
+  } finally {
+    clearInterval(ticker);
   }
 }
-console.log(missed ? `\n${missed} target(s) missed` : '\nall targets met');
-process.exit(0);
+const problems = [missed ? `${missed} target(s) missed` : '', crashed ? `${crashed} suite(s) failed` : ''].filter(Boolean);
+console.log(problems.length ? `\n${problems.join(', ')}` : '\nall targets met');
+try {
+  removeBenchRoot();
+} catch {
+  console.error(`  could not remove ${benchRoot}`);
+}
+process.exit(problems.length ? 1 : 0);

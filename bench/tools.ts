@@ -1,27 +1,31 @@
-// What the benchmarks share: Debian tools installed on demand, a local nginx on a free port,
-// and the figures' arithmetic.
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+// What the benchmarks share: the Debian tools they compare against, a local nginx on a free
+// port, progress notes, and the figures' arithmetic.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-/** The path of the first of `bins` on PATH, installing `pkg` with apt-get when none is there. */
+/**
+ * The path of the first of `bins` on PATH. The benchmark installs nothing itself: a missing tool
+ * fails its suite with the Debian package to install (`.ci/run bench` installs them all).
+ */
 export function ensureTool(bins: string | readonly string[], pkg: string): string {
   const names = typeof bins === 'string' ? [bins] : bins;
-  const find = () => {
-    for (const bin of names) {
-      const r = spawnSync('sh', ['-c', `command -v ${bin}`], { encoding: 'utf8' });
-      if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
-    }
-    return '';
-  };
-  let path = find();
-  if (!path) {
-    execFileSync('apt-get', ['install', '-y', '-q', pkg], { stdio: 'inherit' });
-    path = find();
+  for (const bin of names) {
+    const r = spawnSync('sh', ['-c', 'command -v "$1"', 'sh', bin], { encoding: 'utf8' });
+    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
   }
-  if (!path) throw new Error(`${names.join(' or ')} not available`);
-  return path;
+  throw new Error(`${names.join(' or ')} not found: install the Debian package "${pkg}" (or run .ci/run bench)`);
+}
+
+/** A step of a long suite, so the run never looks stuck. */
+export function progress(step: string): void {
+  console.log(`  .. ${step}`);
+}
+
+/** The runner's note while a suite has said nothing for a while. */
+export function runningNote(suite: string, elapsedMs: number): string {
+  return `  .. ${suite} still running (${Math.round(elapsedMs / 1000)} s)`;
 }
 
 export async function freePort(): Promise<number> {

@@ -12,6 +12,7 @@ import { defaultHashWorkers } from '../main/services/packs/hash-pool.js';
 import { useManifestKeys } from '../test/support/pack-fixture.js';
 import { sealManifest } from '../tools/publisher/seal.js';
 import { systemClock } from '../main/clock.js';
+import { DownloadManager } from '../main/services/download/manager.js';
 import { msSince } from './tools.js';
 import type { BenchRow, BenchSuite } from './types.js';
 
@@ -30,6 +31,8 @@ async function run(): Promise<BenchRow[]> {
   const dir = join(base, `vesk-bench-verify-${process.pid}`);
   const install = join(dir, 'Vesk Client');
   const keys = useManifestKeys();
+  // The verify asks the engine for cancels between files; a dry run fetches nothing.
+  const manager = new DownloadManager();
   try {
     // 20,000 files, 2 GiB, all outside "data/".
     const pool = randomBytes(8 << 20);
@@ -58,8 +61,8 @@ async function run(): Promise<BenchRow[]> {
     const sum = shell(`xargs -0 sha256sum < '${list}' > /dev/null`);
 
     const ctx = (hashWorkers: number) => ({
-      engine: null as never,
-      archive: null as never,
+      engine: manager,
+      archive: { downloadAndExtractZip: async () => false },
       cef: { cancelCefRuntimeAndWait: async () => {} },
       tuning: makePackTuning(),
       plat: platform,
@@ -98,6 +101,7 @@ async function run(): Promise<BenchRow[]> {
       { name: 'event-loop p99 during the pooled verify', value: pooled.p99.toFixed(1), unit: 'ms', target: '< 30 ms', ok: pooled.p99 < 30 },
     ];
   } finally {
+    manager.dispose();
     keys.restore();
     rmSync(dir, { recursive: true, force: true });
   }
