@@ -50,14 +50,14 @@ interface Logger {
 let state: Logger | null = null;
 let clock: Pick<Clock, 'now'> = { now: () => Date.now() };
 let consoleSink: ConsoleSink | null = defaultConsole;
-let consoleBroken = false;
 
+// Through the console, not the streams: the console filter sees error lines like any other
+// console error output, a closed pipe is ignored by the console itself, and a test runner that
+// captures the console keeps a passing test's lines out of its report.
 function defaultConsole(line: string, level: LogLevel): void {
-  if (consoleBroken) return;
-  const stream = level === 'error' || level === 'warn' ? process.stderr : process.stdout;
-  // A closed pipe must not turn every later line into an uncaught error.
-  if (stream.listenerCount('error') === 0) stream.on('error', () => (consoleBroken = true));
-  stream.write(line + '\n');
+  if (level === 'error') console.error(line);
+  else if (level === 'warn') console.warn(line);
+  else console.log(line);
 }
 
 /** The one logger, made on first use. */

@@ -1,10 +1,11 @@
 // Runs the whole suite and ends with the one summary line CI reads.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const out = join(mkdtempSync(join(tmpdir(), 'veskor-tests-')), 'report.json');
+const reportDir = mkdtempSync(join(tmpdir(), 'veskor-tests-'));
+const out = join(reportDir, 'report.json');
 const args = ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...process.argv.slice(2)];
 const run = spawnSync('npx', args, { stdio: 'inherit' });
 let passed = 0;
@@ -20,6 +21,7 @@ try {
 } catch {
   failed = Math.max(failed, 1);
 }
+rmSync(reportDir, { recursive: true, force: true });
 const line = `tests: ${passed} passed, ${failed} failed`;
 if (process.env.VESKOR_TEST_SUMMARY) writeFileSync(process.env.VESKOR_TEST_SUMMARY, line + '\n');
 console.log(line);

@@ -1,22 +1,22 @@
 // Starts the launcher as a child process against the local game site, headless, with its own
 // launcher root and home folder, and reaches its page over the development DevTools port.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startDevSite, type DevSite } from '../../devsite/server.js';
 import { APP_ORIGIN } from '../../main/platform/shell/types.js';
 import { launcherEnvFor, ROOT_NAME } from '../../tools/launcher-env.js';
 import { processesGone, processesNaming } from '../support/browser-processes.js';
+import { pageBundle, repo } from '../support/page-bundle.js';
 import { until } from '../support/until.js';
 
 export { until };
 
-export const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export { repo };
 
 function canListen(port: number): Promise<boolean> {
   return new Promise((done) => {
@@ -64,53 +64,9 @@ export async function freePort(): Promise<number> {
   });
 }
 
-function newestMtime(dir: string): number {
-  let newest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const p = join(dir, entry.name);
-    newest = Math.max(newest, entry.isDirectory() ? newestMtime(p) : statSync(p).mtimeMs);
-  }
-  return newest;
-}
-
-function bundleFresh(dir: string): boolean {
-  const index = join(dir, 'index.html');
-  return existsSync(index) && statSync(index).mtimeMs >= newestMtime(join(repo, 'renderer'));
-}
-
-/**
- * The page bundle the launcher serves; built when missing or older than the page sources. Test
- * files start side by side and a build empties its folder first, so each builds in a folder of
- * its own and moves it into place; one that another file placed meanwhile is kept, and a launcher
- * already running never sees its pages go.
- */
-export function ensurePageBundle(): void {
-  const target = join(repo, 'dist', 'renderer');
-  if (bundleFresh(target)) return;
-  mkdirSync(join(repo, 'dist'), { recursive: true });
-  const staging = mkdtempSync(join(repo, 'dist', '.renderer-'));
-  const aside = `${staging}-old`;
-  try {
-    const run = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', staging, '--emptyOutDir'], { cwd: repo, stdio: 'inherit' });
-    if (run.status !== 0) throw new Error('vite build failed');
-    if (bundleFresh(target)) return;
-    if (existsSync(target)) {
-      try {
-        renameSync(target, aside);
-      } catch {
-        // another file moved the stale one already
-      }
-    }
-    try {
-      renameSync(staging, target);
-    } catch (err) {
-      // Another file's build landed first: it is as fresh as this one.
-      if (!bundleFresh(target)) throw err;
-    }
-  } finally {
-    rmSync(staging, { recursive: true, force: true });
-    rmSync(aside, { recursive: true, force: true });
-  }
+/** The page bundle, built by the test run's global set-up. */
+function requirePageBundle(): void {
+  if (!existsSync(join(pageBundle, 'index.html'))) throw new Error(`No page bundle in ${pageBundle}: run the tests through vitest, whose global set-up builds it`);
 }
 
 export interface LauncherRun {
@@ -187,7 +143,7 @@ export interface FrameEnv {
 }
 
 export async function frameEnv(): Promise<FrameEnv> {
-  ensurePageBundle();
+  requirePageBundle();
   const site = await startDevSite();
   const base = mkdtempSync(join(tmpdir(), 'veskor-e2e-frame-'));
   // Made by the launcher itself; named so that the web configuration's folders land inside it.

@@ -1,6 +1,11 @@
 // Keeps every test's launcher files out of the real home folder unless a test names its own root.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll } from 'vitest';
 
-process.env.VESKOR_LAUNCHER_ROOT ??= mkdtempSync(join(tmpdir(), 'veskor-test-root-'));
+if (process.env.VESKOR_LAUNCHER_ROOT === undefined) {
+  const root = mkdtempSync(join(tmpdir(), 'veskor-test-root-'));
+  process.env.VESKOR_LAUNCHER_ROOT = root;
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+}
