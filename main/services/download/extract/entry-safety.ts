@@ -31,6 +31,8 @@ function segmentsOf(text: string): string[] {
 
 /** Windows drops trailing dots and spaces, so ".. " or "..." may climb as ".." does. */
 function isClimb(seg: string): boolean {
+  const c = seg.charCodeAt(0);
+  if (c !== 0x2e && c !== 0x20) return false;
   return seg === '..' || (/^[. ]+$/.test(seg) && seg.includes('..'));
 }
 
@@ -55,9 +57,10 @@ class Resolver {
         stack.pop();
         continue;
       }
-      if (/^[A-Za-z]:/.test(seg)) return null;
+      if (seg.charCodeAt(1) === 0x3a && /^[A-Za-z]:/.test(seg)) return null;
       stack.push(seg);
       if (i === segs.length - 1 && !followLast) break;
+      if (this.links.size === 0) continue;
       const target = this.links.get(keyOf(stack));
       if (target === undefined) continue;
       // Entries are never written through a link of the archive: such a name is refused.

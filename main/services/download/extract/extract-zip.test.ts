@@ -213,6 +213,25 @@ describe('extractZip steps and limits', () => {
     expect(records.some((r) => r.currentFile === 'Concluido!')).toBe(false);
   });
 
+  it('writes side by side yet keeps the archive\'s last copy of a name, in any letter case', async () => {
+    // The first copy is streamed in blocks and the second is one small block, so a second write
+    // that does not wait for the first finishes before it and is overwritten.
+    const items: ZipItem[] = [
+      { name: 'dup.bin', data: bigNoise, compress: false },
+      { name: 'dup.bin', data: 'last copy' },
+      ...Array.from({ length: 40 }, (_, i) => ({ name: `d${i % 7}/f${i}.txt`, data: text(i) })),
+      { name: 'd1/Case.txt', data: 'first' },
+      { name: 'd1/case.txt', data: 'second' },
+    ];
+    const { ok, records } = await run(await zipOf(items), builtInOnly);
+    expect(ok).toBe(true);
+    expect(readFileSync(path.join(dest(), 'dup.bin'), 'utf8')).toBe('last copy');
+    expect(readFileSync(path.join(dest(), 'd6/f34.txt'), 'utf8')).toBe(text(34));
+    expect(readFileSync(path.join(dest(), 'd1/case.txt'), 'utf8')).toBe('second');
+    const counts = records.slice(1, -2).map((r) => r.extracted);
+    expect(counts).toEqual(Array.from({ length: 44 }, (_, i) => i + 1));
+  });
+
   it('removes the destination on cancel during the built-in pass, without another attempt', async () => {
     const zip = await zipOf(Array.from({ length: 30 }, (_, i) => ({ name: `d/f${i}.txt`, data: text(i) })));
     const { ok, records } = await run(zip, builtInOnly, (p) => {

@@ -201,10 +201,11 @@ export class ZipExtraction {
     const files = entries.filter((e) => !e.isDir && !e.name.endsWith('/'));
     const lastSet = new Set(this.lastNames());
     const isLast = (e: ArchiveEntry) => lastSet.has(e.name);
+    // Each group is written whole before the next starts.
     const ordered = [
-      ...files.filter((e) => !e.isLink && !isLast(e)),
-      ...files.filter((e) => e.isLink && !isLast(e)),
-      ...files.filter((e) => isLast(e)),
+      files.filter((e) => !e.isLink && !isLast(e)),
+      files.filter((e) => e.isLink && !isLast(e)),
+      files.filter((e) => isLast(e)),
     ];
     const folders = entries.filter((e) => e.isDir);
     const last = attempt === this.tuning.attempts;
@@ -265,18 +266,26 @@ export class ZipExtraction {
     return path.join(this.destination, ...e.name.split('/').filter((s) => s !== '' && s !== '.'));
   }
 
-  private madeDirs = new Set<string>();
+  /** Folders made (or being made) in this pass; a failed one is tried again by the next entry. */
+  private madeDirs = new Map<string, Promise<unknown>>();
+
+  private folderOf(target: string): Promise<unknown> {
+    const dir = path.dirname(target);
+    let made = this.madeDirs.get(dir);
+    if (!made) {
+      made = fsp.mkdir(dir, { recursive: true });
+      this.madeDirs.set(dir, made);
+      made.catch(() => this.madeDirs.delete(dir));
+    }
+    return made;
+  }
 
   /** Writes one file or link; false (with the name in `failed`) when it could not be written. */
   private async writeOne(zip: ZipArchive, e: ArchiveEntry, failed: string[]): Promise<boolean> {
     if (this.cancelled()) throw new Error('CANCELLED');
     const target = this.targetOf(e);
     try {
-      const dir = path.dirname(target);
-      if (!this.madeDirs.has(dir)) {
-        await fsp.mkdir(dir, { recursive: true });
-        this.madeDirs.add(dir);
-      }
+      await this.folderOf(target);
       if (e.isLink) {
         await fsp.rm(target, { force: true });
         await fsp.symlink(e.linkTarget!.replace(/\\/g, '/'), target);
@@ -292,12 +301,13 @@ export class ZipExtraction {
     }
   }
 
-  private async regularPass(zip: ZipArchive, files: readonly ArchiveEntry[]): Promise<void> {
+  private async regularPass(zip: ZipArchive, groups: readonly (readonly ArchiveEntry[])[]): Promise<void> {
+    const files = groups.flat();
     const every = Math.max(1, Math.floor(files.length / 100));
-    this.madeDirs = new Set();
+    this.madeDirs = new Map();
     await this.writeAll(
       zip,
-      files,
+      groups,
       (i) => (i + 1) % every === 0 || i === files.length - 1,
       (e, count) => ({
         currentFile: lastSegment(e.name),
@@ -308,27 +318,69 @@ export class ZipExtraction {
     );
   }
 
-  /** Writes every file, reporting after those `reportAfter` picks and yielding to the loop in between. */
+  /**
+   * Writes every file, a few at once, each group only after the one before it is done. Files are
+   * counted and reported in list order, after those `reportAfter` picks, yielding to the loop in
+   * between; a cancel or a full disk stops new writes, and the ones under way end first.
+   */
   private async writeAll(
     zip: ZipArchive,
-    files: readonly ArchiveEntry[],
+    groups: readonly (readonly ArchiveEntry[])[],
     reportAfter: (index: number) => boolean,
     progress: (e: ArchiveEntry, count: number) => Omit<ExtractProgress, 'filename'>,
   ): Promise<void> {
     const failed: string[] = [];
+    const width = Math.max(1, this.tuning.writesInFlight);
     let count = 0;
+    let index = 0;
     let lastYield = this.clock.now();
-    for (let i = 0; i < files.length; i++) {
-      const e = files[i]!;
-      if (await this.writeOne(zip, e, failed)) count++;
-      if (reportAfter(i)) {
-        this.report(progress(e, count));
-        await yieldToLoop();
-        lastYield = this.clock.now();
-      } else if (this.clock.now() - lastYield >= this.tuning.yieldBudgetMs) {
-        await yieldToLoop();
-        lastYield = this.clock.now();
+    for (const group of groups) {
+      type Outcome = { ok: boolean } | { fatal: unknown };
+      const inFlight: { e: ArchiveEntry; done: Promise<Outcome> }[] = [];
+      // A second entry of the same name waits for the first, so the archive's last copy wins.
+      const byTarget = new Map<string, Promise<Outcome>>();
+      let fatal: { err: unknown } | null = null;
+      let started = 0;
+      const start = () => {
+        const e = group[started++]!;
+        const key = this.targetOf(e).toLowerCase();
+        const write = (): Promise<Outcome> =>
+          this.writeOne(zip, e, failed).then(
+            (ok) => ({ ok }),
+            (err: unknown) => ({ fatal: err }),
+          );
+        const before = byTarget.get(key);
+        const done = before ? before.then(write) : write();
+        byTarget.set(key, done);
+        void done.then(() => {
+          if (byTarget.get(key) === done) byTarget.delete(key);
+        });
+        inFlight.push({ e, done });
+      };
+      while (started < group.length || inFlight.length > 0) {
+        while (!fatal && started < group.length && inFlight.length < width) start();
+        if (inFlight.length === 0) break;
+        const { e, done } = inFlight.shift()!;
+        const outcome = await done;
+        // A cancel stops the pass at once: the writes under way end, and nothing more is counted.
+        if (!fatal && this.cancelled()) fatal = { err: new Error('CANCELLED') };
+        if ('fatal' in outcome) {
+          fatal ??= { err: outcome.fatal };
+          continue;
+        }
+        if (fatal) continue;
+        if (outcome.ok) count++;
+        if (reportAfter(index)) {
+          this.report(progress(e, count));
+          await yieldToLoop();
+          lastYield = this.clock.now();
+        } else if (this.clock.now() - lastYield >= this.tuning.yieldBudgetMs) {
+          await yieldToLoop();
+          lastYield = this.clock.now();
+        }
+        index++;
       }
+      if (fatal) throw fatal.err;
     }
     if (failed.length) throw new WriteFailures(failed);
   }
@@ -360,12 +412,12 @@ export class ZipExtraction {
     return null;
   }
 
-  private async lastResortPass(zip: ZipArchive, files: readonly ArchiveEntry[], folders: readonly ArchiveEntry[], entryCount: number): Promise<void> {
+  private async lastResortPass(zip: ZipArchive, groups: readonly (readonly ArchiveEntry[])[], folders: readonly ArchiveEntry[], entryCount: number): Promise<void> {
     await this.makeFolders(folders);
-    this.madeDirs = new Set();
+    this.madeDirs = new Map();
     await this.writeAll(
       zip,
-      files,
+      groups,
       (i) => (i + 1) % this.tuning.lastResortReportEvery === 0,
       (e, count) => ({
         currentFile: e.name,

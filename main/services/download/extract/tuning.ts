@@ -20,6 +20,8 @@ export interface ExtractTuning {
   lastResortReportEvery: number;
   /** A link entry's target longer than this is refused (real targets are short paths). */
   maxLinkTargetBytes: number;
+  /** Entries of the built-in pass written at once; the thread pool opens, writes and closes them side by side. */
+  writesInFlight: number;
 }
 
 export const DEFAULT_EXTRACT_TUNING: Readonly<ExtractTuning> = Object.freeze({
@@ -33,6 +35,7 @@ export const DEFAULT_EXTRACT_TUNING: Readonly<ExtractTuning> = Object.freeze({
   yieldBudgetMs: 16,
   lastResortReportEvery: 50,
   maxLinkTargetBytes: 4_096,
+  writesInFlight: 8,
 });
 
 export const YIELD_BUDGET_MS = DEFAULT_EXTRACT_TUNING.yieldBudgetMs;

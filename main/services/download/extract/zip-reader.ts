@@ -3,7 +3,7 @@
 // The file is read through a window of large sequential reads, so the thousands of small reads
 // of the directory and of the local headers cost no system call each. Entries up to
 // `SMALL_ENTRY_BYTES` are inflated in one block; larger ones are streamed in blocks.
-import { close, fstat, open, read, promises as fsp } from 'node:fs';
+import { close, fstat, open, read, promises as fsp, writeFile } from 'node:fs';
 import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import { crc32, inflateRaw, inflateRawSync } from 'node:zlib';
@@ -31,6 +31,8 @@ const SYNC_INFLATE_BYTES = 64 << 10;
 const STREAM_BLOCK_BYTES = 1 << 20;
 /** Blocks of a streamed entry are gathered up to this size before one write. */
 const WRITE_BATCH_BYTES = 1 << 20;
+/** Longest run of the directory listing on the event loop before it yields. */
+const LISTING_SLICE_MS = 8;
 
 const inflateRawAsync = promisify(inflateRaw);
 const readAsync = promisify(read);
@@ -150,7 +152,12 @@ export class ZipArchive {
     try {
       const raws = await readAllEntries(zip);
       const archive = new ZipArchive(zip, reader, []);
+      let sliceStart = performance.now();
       for (const raw of raws) {
+        if (performance.now() - sliceStart >= LISTING_SLICE_MS) {
+          await new Promise<void>((r) => setImmediate(r));
+          sliceStart = performance.now();
+        }
         const name = yauzl.getFileNameLowLevel(raw.generalPurposeBitFlag, raw.fileNameRaw, raw.extraFields, false);
         const mode = (raw.externalFileAttributes >>> 16) & S_IFMT;
         const isDir = name.endsWith('/') || mode === S_IFDIR || (mode === 0 && (raw.externalFileAttributes & DOS_DIRECTORY) !== 0);
@@ -233,7 +240,7 @@ export class ZipArchive {
   async writeTo(entry: ArchiveEntry, target: string, isCancelled: () => boolean): Promise<void> {
     if (this.isSmall(entry)) {
       try {
-        await fsp.writeFile(target, await this.readSmall(entry));
+        await writeWhole(target, await this.readSmall(entry));
       } catch (err) {
         await fsp.rm(target, { force: true }).catch(() => undefined);
         throw err;
@@ -272,6 +279,11 @@ export class ZipArchive {
   }
 }
 
+/** Creates or truncates `target` with `data`: an open, a write and a close on the thread pool. */
+function writeWhole(target: string, data: Buffer): Promise<void> {
+  return new Promise((resolve, reject) => writeFile(target, data, (err) => (err ? reject(err) : resolve())));
+}
+
 async function writeAll(fh: fsp.FileHandle, chunks: Buffer[]): Promise<void> {
   let pending = chunks;
   while (pending.length > 0) {
@@ -288,12 +300,21 @@ function dropBytes(chunks: Buffer[], n: number): Buffer[] {
   return rest;
 }
 
+/**
+ * The directory is served from memory, so yauzl's reads settle as microtasks and a long listing
+ * would hold the event loop in one block: it yields once a slice of time is used.
+ */
 function readAllEntries(zip: yauzl.ZipFile): Promise<yauzl.Entry[]> {
   return new Promise((resolve, reject) => {
     const list: yauzl.Entry[] = [];
+    let sliceStart = performance.now();
     const onEntry = (e: yauzl.Entry) => {
       list.push(e);
-      zip.readEntry();
+      if (performance.now() - sliceStart < LISTING_SLICE_MS) return zip.readEntry();
+      setImmediate(() => {
+        sliceStart = performance.now();
+        zip.readEntry();
+      });
     };
     const onEnd = () => {
       cleanup();
