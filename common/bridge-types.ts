@@ -7,6 +7,15 @@ import type { StaffNotificationBatch, StaffNotificationList } from './staff-noti
 import type { EngageActionAnswer, EngagePoll, EngageRaffle, FaqList, TestServerAccessResult } from './community-types.js';
 import type { DownloadProgress } from './download-types.js';
 import type { LauncherUpdateInfo, LauncherUpdateProgress } from './launcher-update-types.js';
+import type {
+  AccountProfile,
+  GoogleLoginResult,
+  GoogleLoginStatus,
+  LoginPayload,
+  LoginResult,
+  PlayerAccount,
+  RememberedCredentials,
+} from './support-types.js';
 
 export type Unsubscribe = () => void;
 /** A request: settles once with the handler's answer; fails only when no handler exists. */
@@ -121,16 +130,17 @@ export interface LauncherBridge {
     showMainWindow(): void;
   };
   auth: {
-    hydrate(): SupportReq;
-    login(payload: unknown): SupportReq;
-    logout(): SupportReq;
-    me(): SupportReq;
-    getRememberedEmail(): SupportReq;
-    getRememberedCredentials(): SupportReq;
+    hydrate(): SupportReq<PlayerAccount | null>;
+    login(payload: LoginPayload): SupportReq<LoginResult>;
+    logout(): SupportReq<undefined>;
+    me(): SupportReq<AccountProfile>;
+    getRememberedEmail(): SupportReq<string | null>;
+    getRememberedCredentials(): SupportReq<RememberedCredentials>;
     google: {
-      start(): SupportReq;
-      cancel(): SupportReq;
-      onStatus: Sub<unknown>;
+      /** Answered when the flow ends. */
+      start(): SupportReq<GoogleLoginResult>;
+      cancel(): SupportReq<{ ok: true }>;
+      onStatus: Sub<GoogleLoginStatus>;
     };
   };
   logRequests: {

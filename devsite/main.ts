@@ -7,9 +7,10 @@ function option(name: string): string | undefined {
 }
 
 const port = Number(option('--port') ?? process.env.VESKOR_DEVSITE_PORT ?? 0);
-const site = await startDevSite({ port: Number.isFinite(port) ? port : 0, dataDir: option('--data-dir') });
+const site = await startDevSite({ port: Number.isFinite(port) ? port : 0, dataDir: option('--data-dir'), secure: true });
 console.log(`Local game site: ${site.url}`);
 console.log(`Web configuration: ${site.url}/launcher/configV3.php`);
+console.log(`Support backend: ${site.secureUrl} (authority: ${site.caFile})`);
 
 const stop = () => void site.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

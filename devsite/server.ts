@@ -2,12 +2,14 @@
 // host for the demo and the tests. Each area (web configuration, feeds, object store, update
 // feed, ...) is a module that registers its routes; see areas/index.ts.
 import http from 'node:http';
+import https from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { areas as defaultAreas } from './areas/index.js';
 import { sendJson, sendText } from './respond.js';
+import { makeSiteCertificate } from './site-cert.js';
 import type { DevArea, DevHandler, DevOverride, DevRequest, DevRequestRecord, DevSiteContext } from './site-types.js';
 
 export type { DevArea, DevHandler, DevOverride, DevRequest, DevRequestRecord, DevSiteContext } from './site-types.js';
@@ -18,11 +20,19 @@ export interface DevSiteOptions {
   /** Kept on close; a temporary folder is made (and removed on close) when absent. */
   dataDir?: string;
   areas?: DevArea[];
+  /** Also listen over HTTPS, with a certificate authority made at start (the support backend). */
+  secure?: boolean;
+  securePort?: number;
 }
 
 export interface DevSite {
   url: string;
   port: number;
+  /** "https://127.0.0.1:<port>" when the site also listens over HTTPS, else "". */
+  secureUrl: string;
+  /** The authority's certificate (PEM) that clients trust explicitly, and its file in the data folder. */
+  caCert: string;
+  caFile: string;
   dataDir: string;
   /** Every request seen, in order. */
   requests: DevRequestRecord[];
@@ -46,10 +56,14 @@ export async function startDevSite(opts: DevSiteOptions = {}): Promise<DevSite> 
   const ownDataDir = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'veskor-devsite-'));
   let origin = '';
+  let secureOrigin = '';
 
   const context: DevSiteContext = {
     get origin() {
       return origin;
+    },
+    get secureOrigin() {
+      return secureOrigin;
     },
     dataDir,
     get: (path, handler) => context.route('GET', path, handler),
@@ -70,16 +84,21 @@ export async function startDevSite(opts: DevSiteOptions = {}): Promise<DevSite> 
 
   for (const area of opts.areas ?? defaultAreas) await area(context);
 
-  const server = http.createServer((req, res) => {
+  const onRequest = (req: http.IncomingMessage, res: http.ServerResponse): void => {
     void serve(req, res).catch((err) => {
       if (!res.headersSent) sendText(res, 500, `devsite error: ${(err as Error).message}`);
       else res.destroy();
     });
-  });
-  server.on('connection', (s) => {
+  };
+  const track = (s: Socket): void => {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
-  });
+  };
+  const server = http.createServer(onRequest);
+  server.on('connection', track);
+  const cert = opts.secure ? makeSiteCertificate() : null;
+  const secureServer = cert ? https.createServer({ cert: cert.cert, key: cert.key }, onRequest) : null;
+  secureServer?.on('connection', track);
 
   async function serve(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const chunks: Buffer[] = [];
@@ -124,10 +143,23 @@ export async function startDevSite(opts: DevSiteOptions = {}): Promise<DevSite> 
   });
   const port = (server.address() as AddressInfo).port;
   origin = `http://127.0.0.1:${port}`;
+  let caFile = '';
+  if (secureServer && cert) {
+    await new Promise<void>((resolve, reject) => {
+      secureServer.once('error', reject);
+      secureServer.listen(opts.securePort ?? 0, '127.0.0.1', () => resolve());
+    });
+    secureOrigin = `https://127.0.0.1:${(secureServer.address() as AddressInfo).port}`;
+    caFile = join(dataDir, 'site-ca.pem');
+    writeFileSync(caFile, cert.ca);
+  }
 
   return {
     url: origin,
     port,
+    secureUrl: secureOrigin,
+    caCert: cert?.ca ?? '',
+    caFile,
     dataDir,
     requests,
     controls<T>(name: string): T {
@@ -143,6 +175,7 @@ export async function startDevSite(opts: DevSiteOptions = {}): Promise<DevSite> 
     async close() {
       for (const s of sockets) s.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      if (secureServer) await new Promise<void>((resolve) => secureServer.close(() => resolve()));
       if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };

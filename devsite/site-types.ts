@@ -37,6 +37,8 @@ export interface DevRequestRecord {
 export interface DevSiteContext {
   /** "http://127.0.0.1:<port>", known once the server listens (areas read it per request). */
   readonly origin: string;
+  /** "https://127.0.0.1:<port>" when the site also listens over HTTPS, else "". */
+  readonly secureOrigin: string;
   /** A folder the site may write to (published channels, uploads). */
   readonly dataDir: string;
   get(path: string, handler: DevHandler): void;

@@ -30,6 +30,8 @@ export interface BuildSettings {
   testServerWebhookUrl: string;
   /** Stamped true only by a release build. */
   packaged: boolean;
+  /** A PEM file of an extra certificate authority for the site (local test sites); unpackaged runs only. */
+  siteCaFile: string;
   manifest: {
     /** Raw 32-byte Ed25519 public key, base64. */
     publicKey: string;
@@ -70,6 +72,7 @@ export function readBuildSettings(): BuildSettings {
     staffNoticeUrl: env('VESKOR_STAFF_NOTICE_URL', site.replace(/\/+$/, '') + STAFF_NOTICE_ROUTE),
     testServerWebhookUrl: env('VESKOR_TEST_SERVER_WEBHOOK', ''),
     packaged: env('VESKOR_PACKAGED', '') === '1',
+    siteCaFile: env('VESKOR_SITE_CA_FILE', ''),
     manifest: {
       publicKey: env('VESKOR_MANIFEST_PUBLIC_KEY', ''),
       saltLabel: env('VESKOR_MANIFEST_SALT_LABEL', 'veskor-pack-manifest:'),

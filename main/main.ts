@@ -16,7 +16,7 @@ import './native/boot-modules.js';
 import { downloadManager } from './services/download/manager.js';
 import { discordPresence, loadShortcutManager } from './launch/index.js';
 import { launcherAutoUpdater, setupLauncherUpdateHandlers, setupLauncherUpdateServer } from './services/packs/self-update/index.js';
-import './online/index.js';
+import { useUserDataFolder } from './online/index.js';
 // 5. The main-window slot.
 import { setMainWindow } from './window/slot.js';
 
@@ -37,6 +37,8 @@ applyHttpDefaults();
 
 const settings = buildSettings();
 const shell = createShell({ flushLog });
+// The secure store's file lives in the shell's user-data folder.
+useUserDataFolder(() => shell.app.getPath('userData'));
 // The self-update's version, package state, quit and install-on-quit come from the shell's app.
 launcherAutoUpdater.attachApp(shell.app);
 const appRoot = appRootDir();

@@ -31,9 +31,9 @@ async function main(): Promise<void> {
   mkdirSync(launcherRoot, { recursive: true });
   if (!rootMatchesWebConfig(launcherRoot)) console.warn(`Note: the root's folder is not named "${ROOT_NAME}", so the web configuration's folders lie outside it.`);
   const port = Number(option('--port') ?? 0);
-  const site = await startDevSite({ port: Number.isInteger(port) && port > 0 ? port : 0 });
+  const site = await startDevSite({ port: Number.isInteger(port) && port > 0 ? port : 0, secure: true });
 
-  console.log(`Local game site: ${site.url}`);
+  console.log(`Local game site: ${site.url} (support backend: ${site.secureUrl})`);
   console.log(`Launcher root:   ${launcherRoot}${named ? '' : ' (temporary)'}`);
   console.log(`Launcher log:    ${join(launcherRoot, 'launcherv2.logs')}`);
   // What a release build would stamp, and the root; the manifest keys stay off the console.

@@ -13,13 +13,15 @@ export function rootMatchesWebConfig(launcherRoot: string): boolean {
   return basename(launcherRoot) === ROOT_NAME;
 }
 
-export function launcherEnvFor(site: Pick<DevSite, 'url' | 'controls'>, launcherRoot: string): Record<string, string> {
+export function launcherEnvFor(site: Pick<DevSite, 'url' | 'controls'> & Partial<Pick<DevSite, 'caFile'>>, launcherRoot: string): Record<string, string> {
   const env: Record<string, string> = {
     VESKOR_SITE_URL: site.url,
     VESKOR_DOWNLOAD_HOST: site.url,
     VESKOR_UPDATE_FEED_URL: site.url + SITE_PATHS.launcherFeed,
     VESKOR_LAUNCHER_ROOT: launcherRoot,
   };
+  // The site's HTTPS listener (support backend) has its own authority; unpackaged runs trust it.
+  if (site.caFile) env.VESKOR_SITE_CA_FILE = site.caFile;
   // The web configuration names its folders under "%LOCALAPPDATA%\Veskor Launcher"; repair
   // refuses folders outside the root, so the root must sit at that place.
   if (rootMatchesWebConfig(launcherRoot)) env.LOCALAPPDATA = dirname(launcherRoot);

@@ -25,7 +25,8 @@ export const SITE_PATHS = {
 
 const ROOT = '%LOCALAPPDATA%\\Veskor Launcher';
 
-export function buildWebConfig(origin: string): WebConfig {
+/** `siteOrigin`: the game site's own pages and support backend (the HTTPS listener when there is one). */
+export function buildWebConfig(origin: string, siteOrigin = origin): WebConfig {
   const at = (p: string) => origin + p;
   return {
     launcher_Version: '2.0.0',
@@ -69,8 +70,8 @@ export function buildWebConfig(origin: string): WebConfig {
     urlDirodErar: at('/social/diroderar'),
     urlWiki: at('/wiki'),
     urlYoutube: at('/social/youtube'),
-    urlSite: origin,
-    url_site: origin,
+    urlSite: siteOrigin,
+    url_site: siteOrigin,
     urlLauncher: at(SITE_PATHS.launcherFeed),
     urlLogUpload: at(SITE_PATHS.logUpload),
   };
@@ -92,7 +93,7 @@ export const gameConfigArea: DevArea = (site) => {
 
   const current = (): unknown => {
     if (replaced) return replaced.body;
-    const config: Record<string, unknown> = { ...buildWebConfig(site.origin), ...fields };
+    const config: Record<string, unknown> = { ...buildWebConfig(site.origin, site.secureOrigin || site.origin), ...fields };
     for (const [k, v] of Object.entries(config)) if (v === null) delete config[k];
     return config;
   };

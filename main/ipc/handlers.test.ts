@@ -209,7 +209,7 @@ describe('support host', () => {
   ])('takes %s', async (_name, web, expected) => {
     const { ensureSupportHost } = await import('../online/index.js');
     let host: string | null = null;
-    const api = { getBaseUrl: () => host, setBaseUrl: (u: string) => (host = u) };
+    const api = { getHost: () => host ?? '', setHost: (u: string) => (host = u) };
     await ensureSupportHost({ loadWebConfig: async () => web as WebConfig }, api, recordingLog().facade);
     expect(host).toBe(expected);
   });
@@ -219,7 +219,7 @@ describe('support host', () => {
     const log = recordingLog();
     let host: string | null = null;
     let fetches = 0;
-    const api = { getBaseUrl: () => host, setBaseUrl: (u: string) => (host = u) };
+    const api = { getHost: () => host ?? '', setHost: (u: string) => (host = u) };
     const failing = { loadWebConfig: async () => { fetches++; throw new Error('offline'); } };
     await expect(ensureSupportHost(failing, api, log.facade)).resolves.toBeUndefined();
     expect(log.messages('warn')).toEqual(['[Support] Could not load urlSite from web config']);

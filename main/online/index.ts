@@ -1,23 +1,25 @@
 // The online services' places in the start-up order. Each is made once while the main module
-// loads (none starts a timer); until the online services land, each slot holds a placeholder.
+// loads (none starts a timer); a slot whose service has not landed holds a placeholder.
+import { join } from 'node:path';
 import type { WebConfig } from '../../common/config-types.js';
 import { log as defaultLog, type LogFacade } from '../log.js';
+import { hostLauncherRoot } from '../paths/root.js';
+import { createStringEncryption } from '../platform/secret/index.js';
+import { SECURE_STORE_FILE, SecureStoreImpl } from '../services/online/secure-store.js';
+import { SupportApiClient } from '../services/online/support-api.js';
 import { StaffNotificationPollerImpl } from '../services/online/staff-notices/index.js';
 
 /** What the frame needs of the support backend client: its host. */
 export interface SupportHost {
-  getBaseUrl(): string | null;
-  setBaseUrl(url: string): void;
+  getHost(): string;
+  setHost(host: string): void;
 }
 
-class SupportHostSlot implements SupportHost {
-  private baseUrl: string | null = null;
-  getBaseUrl(): string | null {
-    return this.baseUrl;
-  }
-  setBaseUrl(url: string): void {
-    this.baseUrl = url;
-  }
+// The shell names the user-data folder once it exists (a development profile moves it);
+// until then the launcher root stands in.
+let userDataFolder: () => string = hostLauncherRoot;
+export function useUserDataFolder(folder: () => string): void {
+  userDataFolder = folder;
 }
 
 /** A slot whose service another area builds; it does nothing and holds nothing. */
@@ -28,8 +30,8 @@ export interface ServiceSlot {
 const placeholder = (slot: string): ServiceSlot => Object.freeze({ slot });
 
 // In the order the services are made.
-export const SecureStore: ServiceSlot = placeholder('SecureStore');
-export const supportApi: SupportHost = new SupportHostSlot();
+export const SecureStore = new SecureStoreImpl({ file: () => join(userDataFolder(), SECURE_STORE_FILE), encryption: createStringEncryption() });
+export const supportApi = new SupportApiClient({ store: SecureStore });
 export const TicketService: ServiceSlot = placeholder('TicketService');
 export const NotificationPoller: ServiceSlot = placeholder('NotificationPoller');
 export const LogRequestService: ServiceSlot = placeholder('LogRequestService');
@@ -41,13 +43,15 @@ export const FaqService: ServiceSlot = placeholder('FaqService');
 export const StaffNotificationPoller = new StaffNotificationPollerImpl();
 export const SupportWindow: ServiceSlot = placeholder('SupportWindow');
 
-/** The site address a web configuration names, when it is an http(s) address. */
+/** The site address a web configuration names: http(s), or without a scheme (https is then assumed). */
 export function siteAddressOf(web: WebConfig | null | undefined): string | null {
   const raw = typeof web?.urlSite === 'string' && web.urlSite ? web.urlSite : typeof web?.url_site === 'string' ? web.url_site : '';
-  if (!raw) return null;
+  const text = raw.trim();
+  if (!text) return null;
+  if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(text)) return text;
   try {
-    const u = new URL(raw);
-    return u.protocol === 'https:' || u.protocol === 'http:' ? raw : null;
+    const u = new URL(text);
+    return u.protocol === 'https:' || u.protocol === 'http:' ? text : null;
   } catch {
     return null;
   }
@@ -62,10 +66,10 @@ export async function ensureSupportHost(
   api: SupportHost = supportApi,
   log: LogFacade = defaultLog,
 ): Promise<void> {
-  if (api.getBaseUrl()) return;
+  if (api.getHost()) return;
   try {
     const site = siteAddressOf(await config.loadWebConfig(false));
-    if (site) api.setBaseUrl(site);
+    if (site) api.setHost(site);
   } catch (err) {
     log.warn('[Support] Could not load urlSite from web config', { error: err instanceof Error ? err.message : String(err) });
   }
