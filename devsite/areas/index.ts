@@ -9,7 +9,6 @@ import { packsArea } from './packs.js';
 import { updateFeedArea } from './update-feed.js';
 import { cefRuntimeArea } from './cef-runtime.js';
 import { classicArea } from './classic.js';
-import { staffNoticesArea } from './staff-notices.js';
 import { supportArea } from './support/index.js';
 
-export const areas: DevArea[] = [gameConfigArea, feedsArea, serverStatusArea, sitePagesArea, packsArea, cefRuntimeArea, updateFeedArea, classicArea, staffNoticesArea, supportArea];
+export const areas: DevArea[] = [gameConfigArea, feedsArea, serverStatusArea, sitePagesArea, packsArea, cefRuntimeArea, updateFeedArea, classicArea, supportArea];

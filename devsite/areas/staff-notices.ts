@@ -1,7 +1,8 @@
 // The support backend's staff-notice route: GET /api/tickets/index.php?_route=/launcher/staff-notifications.
 // Tests and the demo publish and withdraw notices through the "staffNotices" controls.
-import { sendJson, sendText } from '../respond.js';
-import type { DevArea, DevHandler } from '../site-types.js';
+import { sendJson } from '../respond.js';
+import type { DevHandler } from '../site-types.js';
+import type { SupportPart } from './support/backend.js';
 
 export const STAFF_NOTICE_PATH = '/launcher/staff-notifications';
 
@@ -49,12 +50,9 @@ export function staffNoticeRoute(): { handler: DevHandler; controls: StaffNotice
   return { handler: (_req, res) => sendJson(res, 200, { success: true, notifications: notices }), controls };
 }
 
-/** Until the support backend's table serves "/api/tickets/index.php", this area answers its staff-notice route. */
-export const staffNoticesArea: DevArea = (site) => {
+/** The staff-notice route in the support backend's table. */
+export const staffNoticesPart: SupportPart = (backend) => {
   const { handler, controls } = staffNoticeRoute();
-  site.provide('staffNotices', controls);
-  site.get('/api/tickets/index.php', (req, res) => {
-    if (req.query.get('_route') === STAFF_NOTICE_PATH) return handler(req, res);
-    sendText(res, 404, 'not found');
-  });
+  backend.site.provide('staffNotices', controls);
+  backend.route('GET', STAFF_NOTICE_PATH.replace(/^\/launcher/, ''), (call, res) => handler(call.request, res));
 };

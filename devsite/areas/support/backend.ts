@@ -23,6 +23,8 @@ export interface SupportCall {
   json(): Record<string, unknown>;
   /** The body as a multipart or URL-encoded form. */
   form(): Promise<FormData>;
+  /** The site's own view of the request. */
+  request: DevRequest;
 }
 
 /** A record or list answers 200 as JSON; `{ status, body }` picks the status. */
@@ -93,6 +95,7 @@ export class SupportRouteTable {
         headers: req.headers,
         body: req.body,
         account: accountOf(req.headers),
+        request: req,
         json: () => {
           try {
             const v = JSON.parse(req.body.toString('utf8'));
