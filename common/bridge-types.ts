@@ -16,6 +16,7 @@ import type {
   PlayerAccount,
   RememberedCredentials,
 } from './support-types.js';
+import type { ClientLaunchAnswer, ClientLaunchRequest, LaunchExeAnswer, ProcessInfo } from './launch-types.js';
 
 export type Unsubscribe = () => void;
 /** A request: settles once with the handler's answer; fails only when no handler exists. */
@@ -47,11 +48,13 @@ export interface LauncherBridge {
     onError: Sub<unknown>;
   };
   client: {
-    launch(options: unknown): Req;
-    launchExe(exePath: string): Req;
+    launch(options: ClientLaunchRequest): Promise<ClientLaunchAnswer>;
+    /** The play button's start: `success` true, or the refusal to act on (see `LaunchExeAnswer`). */
+    launchExe(exePath: string): Promise<LaunchExeAnswer>;
     isRunning(processName: string): Req<boolean>;
-    kill(processName: string): Req;
-    getInfo(processName: string): Req;
+    /** `success` alone: true when no process of the name runs any more. */
+    kill(processName: string): Req<undefined>;
+    getInfo(processName: string): Req<ProcessInfo | null>;
     getAll(): Req;
     checkIntegrity(options: { clientType: string; clientPath: string }): Req;
     onStatus: Sub<unknown>;

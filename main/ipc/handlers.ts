@@ -17,6 +17,7 @@ import { setupIntegrityHandlers } from '../services/packs/classic-check/index.js
 import { IntegrityCheckService } from '../services/packs/integrity-check/index.js';
 import { setupOtcVersionHandlers } from '../services/packs/versions/index.js';
 import { cefRuntimeService, setupCefRuntimeHandlers, type CefProgressSender } from '../services/packs/cef-runtime/index.js';
+import { processManager, setupProcessHandlers, setupProcessQueryHandlers } from '../launch/index.js';
 import {
   nullLauncherAutoUpdater,
   type CefRuntimeSlot,
@@ -74,11 +75,10 @@ export const AREA_SETUPS: Record<AreaName, AreaSetup | null> = {
   window: ({ registrar, registry }) => setupWindowHandlers(registrar, registry.mainWindow),
   download: ({ registrar, sink, registry }) => setupDownloadArea(registrar, sink, registry),
   update: ({ registrar, sink, registry }) => setupPackUpdateArea(registrar, sink, registry),
-  // "client:launchExe", "client:launch", "client:isRunning", "client:kill", "client:getInfo": client launch.
-  client: null,
+  // "client:launchExe", "client:launch", "client:isRunning", "client:kill", "client:getInfo".
+  client: ({ registrar }) => setupProcessQueryHandlers(registrar, { manager: processManager }),
   integrity: ({ registrar }) => setupIntegrityHandlers(registrar),
-  // "process:openFolder", "process:createDesktopShortcut", "process:getCPUUsage": client launch.
-  process: null,
+  process: ({ registrar }) => setupProcessHandlers(registrar, { manager: processManager }),
   system: ({ registrar, registry }) =>
     setupSystemHandlers(registrar, {
       config: registry.configManager,

@@ -1,6 +1,252 @@
-// The one process manager. The launch and process requests and the shortcut manager use it;
-// its operations arrive with the client-launch work.
+// The one manager of client processes: queries and kill over the allowlist, the CPU reading,
+// opening a folder, the client start and the shortcut writes. Every tool call is data built in
+// winsys and run by one runner; off Windows only the native process list answers.
+import { statSync } from 'node:fs';
+import { log as defaultLog, type LogFacade } from '../log.js';
+import { errorText } from '../error-text.js';
+import { isAllowedProcessName } from '../paths/index.js';
+import { nativeSystemInfo } from '../native/system-info.js';
+import {
+  openFolderCommand,
+  taskkillCommand,
+  tasklistAllCommand,
+  tasklistFilteredCommand,
+  tasklistInfoCommand,
+  wmicCpuCommand,
+  wmicProcessCommand,
+} from '../platform/winsys/commands.js';
+import { runCommand, type AsyncRunner, type CommandResult } from '../platform/winsys/run.js';
+import type { ProcessInfo } from '../../common/launch-types.js';
+import { nativeProcessTree, reducedName, type NativeProcessTreeImpl } from './process-tree.js';
+
+export type ProcessTree = Pick<NativeProcessTreeImpl, 'isRunning' | 'findByName' | 'killByName'>;
+
+export interface ProcessManagerDeps {
+  tree?: ProcessTree;
+  run?: AsyncRunner;
+  platform?: NodeJS.Platform;
+  systemInfo?: { hasNative(): boolean; cpuLoadPercent(): Promise<number> };
+  isDirectory?: (p: string) => boolean;
+  log?: LogFacade;
+}
+
+export function assertSafeProcessName(name: unknown): asserts name is string {
+  if (typeof name !== 'string') throw new Error(`processName invalido (esperado string, recebido: ${typeof name})`);
+  if (!isAllowedProcessName(name)) throw new Error(`processName nao permitido (fora da allowlist do projeto: ${JSON.stringify(name)})`);
+}
+
+/** Character-set noise of the system tools is not worth a line. */
+function isCharsetNoise(text: string): boolean {
+  return /charmap|codec|decode/i.test(text);
+}
+
+// taskkill's "no such process" in English, Portuguese, and Portuguese read in the wrong code page.
+const ALREADY_GONE = ['not found', 'nao foi encontrado', 'não foi encontrado', 'n\uFFFDo foi encontrado', 'no tasks running'];
+
+/** Whether a failed taskkill only says that nothing of that name runs. */
+export function isAlreadyNotRunning(res: CommandResult): boolean {
+  if (res.exitCode === 128) return true;
+  const text = (res.error || res.stderr || res.stdout || '').toLowerCase();
+  return ALREADY_GONE.some((w) => text.includes(w));
+}
+
+/** The second line of wmic's answer as a number; 0 when there is none. */
+export function parseWmicCpu(output: string): number {
+  const lines = output.trim().split(/\r?\n/);
+  if (lines.length < 2) return 0;
+  const n = Number(lines[1].trim());
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The first CSV line of a filtered tasklist, or null when the name is not in it. */
+export function parseTasklistInfo(output: string, asked: string): ProcessInfo | null {
+  if (!output.toLowerCase().includes(asked.toLowerCase())) return null;
+  const fields = output.trim().split(/\r?\n/)[0].split(',');
+  const unquote = (s: string | undefined) => (s ?? '').replace(/"/g, '').trim();
+  const name = unquote(fields[0]) || asked;
+  const pid = Number.parseInt(unquote(fields[1]) || '0', 10);
+  return { name, pid: Number.isFinite(pid) ? pid : 0, running: true };
+}
+
+/** Whether any line of an unfiltered tasklist CSV names the process. */
+export function tasklistListsName(output: string, reduced: string): boolean {
+  for (const line of output.split(/\r?\n/)) {
+    const m = /^"([^"]*)"/.exec(line.trim());
+    if (m && reducedName(m[1]) === reduced) return true;
+  }
+  return false;
+}
+
 export class ProcessManager {
+  protected readonly tree: ProcessTree;
+  protected readonly run: AsyncRunner;
+  protected readonly platform: NodeJS.Platform;
+  protected readonly log: LogFacade;
+  private readonly systemInfo: NonNullable<ProcessManagerDeps['systemInfo']>;
+  private readonly isDirectory: (p: string) => boolean;
+
+  constructor(deps: ProcessManagerDeps = {}) {
+    this.tree = deps.tree ?? nativeProcessTree;
+    this.run = deps.run ?? runCommand;
+    this.platform = deps.platform ?? process.platform;
+    this.systemInfo = deps.systemInfo ?? nativeSystemInfo;
+    this.isDirectory =
+      deps.isDirectory ??
+      ((p) => {
+        try {
+          return statSync(p).isDirectory();
+        } catch {
+          return false;
+        }
+      });
+    this.log = deps.log ?? defaultLog;
+  }
+
+  private get windows(): boolean {
+    return this.platform === 'win32';
+  }
+
+  async isProcessRunning(processName: unknown): Promise<boolean> {
+    if (!isAllowedProcessName(processName)) {
+      this.log.warn(`[PROCESS_CHECK] processName invalido/nao permitido rejeitado: ${JSON.stringify(processName) ?? String(processName)}`);
+      return false;
+    }
+    const name = processName as string;
+    try {
+      const native = await this.tree.isRunning(name);
+      if (native !== null) return native;
+      if (!this.windows) return false;
+      const reduced = reducedName(name);
+
+      const filtered = await this.run(tasklistFilteredCommand(name));
+      if (filtered.ok) {
+        if (filtered.stdout.toLowerCase().includes(reduced)) return true;
+      } else this.warnTool('[PROCESS_CHECK] tasklist failed, trying alternative method:', filtered);
+
+      const all = await this.run(tasklistAllCommand());
+      if (all.ok) {
+        if (tasklistListsName(all.stdout, reduced)) return true;
+      } else this.warnTool('[PROCESS_CHECK] tasklist (all) failed:', all);
+
+      const wmic = await this.run(wmicProcessCommand(name));
+      if (wmic.ok) {
+        return wmic.stdout
+          .trim()
+          .split(/\r?\n/)
+          .some((l) => l.trim() !== '' && !l.includes('ProcessId'));
+      }
+      this.warnTool('[PROCESS_CHECK] wmic failed:', wmic);
+      return false;
+    } catch (err) {
+      this.log.warn(`[PROCESS_CHECK] Error checking process ${name}:`, { error: errorText(err) });
+      return false;
+    }
+  }
+
+  private warnTool(prefix: string, res: CommandResult): void {
+    const text = res.error ?? res.stderr;
+    if (!isCharsetNoise(text)) this.log.warn(`${prefix} ${text}`);
+  }
+
+  async getProcessInfo(processName: unknown): Promise<ProcessInfo | null> {
+    if (!isAllowedProcessName(processName)) return null;
+    const name = processName as string;
+    try {
+      const found = await this.tree.findByName(name);
+      if (found !== null) {
+        const first = found[0];
+        return first ? { name: first.name || name, pid: first.pid, running: true } : null;
+      }
+      if (!this.windows) return null;
+      const res = await this.run(tasklistInfoCommand(name));
+      if (!res.ok) return null;
+      return parseTasklistInfo(res.stdout, name);
+    } catch (err) {
+      this.log.error('Error getting process info:', err);
+      return null;
+    }
+  }
+
+  async killProcess(processName: unknown): Promise<boolean> {
+    try {
+      assertSafeProcessName(processName);
+    } catch (err) {
+      this.log.error(`Failed to kill process ${String(processName)}:`, err);
+      return false;
+    }
+    const name = processName;
+    try {
+      this.log.info(`Attempting to kill process: ${name}`);
+      const count = await this.tree.killByName(name);
+      if (count !== null && count > 0) {
+        this.log.info(`Process killed via native API: ${name} (count=${count})`);
+        return true;
+      }
+      if (!this.windows) {
+        // Only the native list answers here: nothing of that name left counts as ended.
+        if ((await this.tree.isRunning(name)) === false) {
+          this.log.info(`Process ${name} already not running (treating as kill success)`);
+          return true;
+        }
+        this.log.error(`Failed to kill process ${name}:`, { error: 'no native process list' });
+        return false;
+      }
+      const res = await this.run(taskkillCommand(name));
+      if (res.ok) {
+        this.log.info(`Process killed successfully: ${name}`);
+        return true;
+      }
+      if (isAlreadyNotRunning(res)) {
+        this.log.info(`Process ${name} already not running (treating as kill success)`);
+        return true;
+      }
+      this.log.error(`Failed to kill process ${name}:`, { error: res.error ?? res.stderr });
+      return false;
+    } catch (err) {
+      this.log.error(`Failed to kill process ${name}:`, err);
+      return false;
+    }
+  }
+
+  async getCPUUsage(): Promise<number> {
+    try {
+      if (this.systemInfo.hasNative()) return await this.systemInfo.cpuLoadPercent();
+      if (!this.windows) return 0;
+      const res = await this.run(wmicCpuCommand());
+      return res.ok ? parseWmicCpu(res.stdout) : 0;
+    } catch (err) {
+      this.log.error('Error getting CPU usage:', err);
+      return 0;
+    }
+  }
+
+  /** Shows an existing folder in the file explorer; a file or any other text opens nothing. */
+  async openFolder(folderPath: unknown): Promise<boolean> {
+    try {
+      const path = typeof folderPath === 'string' ? folderPath : '';
+      if (!path || !this.isAbsolute(path) || !this.isDirectory(path)) {
+        this.log.error('Error opening folder:', { path: folderPath, error: 'not an existing folder' });
+        return false;
+      }
+      const res = await this.run(openFolderCommand(path, this.platform));
+      // Explorer answers non-zero codes (often 1) after opening the folder; only a failed start counts.
+      const opened = res.ok || (this.windows && !res.spawnFailed && !res.timedOut);
+      if (!opened) {
+        this.log.error('Error opening folder:', { path, error: res.error });
+        return false;
+      }
+      this.log.info(`Opened folder: ${path}`);
+      return true;
+    } catch (err) {
+      this.log.error('Error opening folder:', err);
+      return false;
+    }
+  }
+
+  private isAbsolute(p: string): boolean {
+    return this.windows ? /^(?:[A-Za-z]:[\\/]|\\\\[^\\/])/.test(p) : p.startsWith('/');
+  }
+
   dispose(): void {}
 }
 

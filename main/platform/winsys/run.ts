@@ -8,6 +8,11 @@ export interface CommandResult {
   stderr: string;
   /** Why it failed: spawn error, time-out or non-zero exit. */
   error?: string;
+  /** The exit code of a program that ran and failed. */
+  exitCode?: number;
+  /** The program could not be started at all (missing, not executable). */
+  spawnFailed?: boolean;
+  timedOut?: boolean;
 }
 
 export type SyncRunner = (cmd: CommandSpec) => CommandResult;
@@ -20,8 +25,19 @@ function options(cmd: CommandSpec) {
     windowsVerbatimArguments: cmd.verbatim === true,
     timeout: cmd.timeoutMs,
     shell: false,
+    env: cmd.env ? { ...process.env, ...cmd.env } : undefined,
     maxBuffer: 4 * 1024 * 1024,
   };
+}
+
+function failure(err: unknown, stdout: unknown, stderr: unknown): CommandResult {
+  const e = err as { code?: unknown; status?: unknown; signal?: unknown };
+  const res: CommandResult = { ok: false, stdout: String(stdout ?? ''), stderr: String(stderr ?? ''), error: describe(err) };
+  if (typeof e?.code === 'number') res.exitCode = e.code;
+  else if (typeof e?.status === 'number') res.exitCode = e.status;
+  else if (typeof e?.code === 'string' && e.code !== 'ERR_CHILD_PROCESS_STDIO_MAXBUFFER') res.spawnFailed = true;
+  if (e?.signal === 'SIGTERM') res.timedOut = true;
+  return res;
 }
 
 function describe(err: unknown): string {
@@ -37,7 +53,7 @@ export const runCommandSync: SyncRunner = (cmd) => {
     return { ok: true, stdout, stderr: '' };
   } catch (err) {
     const e = err as { stdout?: string | Buffer; stderr?: string | Buffer };
-    return { ok: false, stdout: String(e.stdout ?? ''), stderr: String(e.stderr ?? ''), error: describe(err) };
+    return failure(err, e.stdout, e.stderr);
   }
 };
 
@@ -45,11 +61,11 @@ export const runCommand: AsyncRunner = (cmd) =>
   new Promise((resolve) => {
     try {
       execFile(cmd.program, cmd.args, options(cmd), (err, stdout, stderr) => {
-        if (err) resolve({ ok: false, stdout: String(stdout ?? ''), stderr: String(stderr ?? ''), error: describe(err) });
+        if (err) resolve(failure(err, stdout, stderr));
         else resolve({ ok: true, stdout: String(stdout), stderr: String(stderr) });
       });
     } catch (err) {
       // Arguments Node refuses before spawning (a NUL byte, say) are a failure like any other.
-      resolve({ ok: false, stdout: '', stderr: '', error: describe(err) });
+      resolve({ ...failure(err, '', ''), spawnFailed: true });
     }
   });
