@@ -5,6 +5,7 @@ import { basename, dirname } from 'node:path';
 import type { DevSite } from '../devsite/server.js';
 import { SITE_PATHS } from '../devsite/areas/game-config.js';
 import type { PackControls } from '../devsite/areas/packs.js';
+import type { WebhookControls } from '../devsite/areas/webhook.js';
 
 export const ROOT_NAME = 'Veskor Launcher';
 
@@ -33,5 +34,12 @@ export function launcherEnvFor(site: Pick<DevSite, 'url' | 'controls'> & Partial
   }
   // Manifest keys and VESK_CLIENT_R2_BASE, the same values the store was published with.
   if (packs) Object.assign(env, packs.launcherEnv());
+  // Test-server requests go to the site's recording webhook on its HTTPS listener.
+  try {
+    const webhook = site.controls<WebhookControls>('webhook').url();
+    if (webhook) env.VESKOR_TEST_SERVER_WEBHOOK = webhook;
+  } catch {
+    // a site without the webhook
+  }
   return env;
 }

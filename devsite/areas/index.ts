@@ -10,5 +10,6 @@ import { updateFeedArea } from './update-feed.js';
 import { cefRuntimeArea } from './cef-runtime.js';
 import { classicArea } from './classic.js';
 import { supportArea } from './support/index.js';
+import { webhookArea } from './webhook.js';
 
-export const areas: DevArea[] = [gameConfigArea, feedsArea, serverStatusArea, sitePagesArea, packsArea, cefRuntimeArea, updateFeedArea, classicArea, supportArea];
+export const areas: DevArea[] = [gameConfigArea, feedsArea, serverStatusArea, sitePagesArea, packsArea, cefRuntimeArea, updateFeedArea, classicArea, supportArea, webhookArea];

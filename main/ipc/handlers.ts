@@ -5,7 +5,14 @@ import { buildSettings } from '../build-settings.js';
 import { systemClock, type Clock } from '../clock.js';
 import { setupConfigHandlers, startAutoUpdates as startWebConfigRefresh, type ConfigManager, type WebConfigRefresher } from '../config/index.js';
 import { log as defaultLog, setupLogHandlers, type LogFacade } from '../log.js';
-import { ensureSupportHost as ensureHost, StaffNotificationPoller, supportApi as defaultSupportApi, type SupportHost } from '../online/index.js';
+import {
+  ensureSupportHost as ensureHost,
+  StaffNotificationPoller,
+  supportApi as defaultSupportApi,
+  testServerWhitelistService,
+  type SupportHost,
+} from '../online/index.js';
+import { setupTestServerHandlers } from '../services/online/community/test-server-handlers.js';
 import { setupStaffNoticeArea } from '../services/online/staff-notices/index.js';
 import type { ShellNotifications, ShellWindow } from '../platform/shell/types.js';
 import { ServerInfoService, setupSystemHandlers, type SystemShell } from '../system/index.js';
@@ -90,8 +97,7 @@ export const AREA_SETUPS: Record<AreaName, AreaSetup | null> = {
   logUpload: null,
   // "launcher:update:*": the self-update work fills this.
   launcherUpdate: null,
-  // "testServer:requestAccess": online services.
-  testServer: null,
+  testServer: ({ registrar }) => setupTestServerHandlers(registrar, { service: testServerWhitelistService }),
   // account, tickets, support, staff log requests, community: online services.
   support: null,
   otcVersion: ({ registrar, registry }) => setupOtcVersionHandlers(registrar, { integrity: registry.integrityCheckService }),

@@ -8,6 +8,7 @@ import { createStringEncryption } from '../platform/secret/index.js';
 import { SECURE_STORE_FILE, SecureStoreImpl } from '../services/online/secure-store.js';
 import { SupportApiClient } from '../services/online/support-api.js';
 import { StaffNotificationPollerImpl } from '../services/online/staff-notices/index.js';
+import { TestServerWhitelistServiceImpl, type AccountSource } from '../services/online/community/test-server-whitelist.js';
 
 /** What the frame needs of the support backend client: its host. */
 export interface SupportHost {
@@ -36,7 +37,8 @@ export const TicketService: ServiceSlot = placeholder('TicketService');
 export const NotificationPoller: ServiceSlot = placeholder('NotificationPoller');
 export const LogRequestService: ServiceSlot = placeholder('LogRequestService');
 export const AuthService: ServiceSlot = placeholder('AuthService');
-export const testServerWhitelistService: ServiceSlot = placeholder('testServerWhitelistService');
+// Reads the account service when asked, so it serves whatever stands in that slot by then.
+export const testServerWhitelistService = new TestServerWhitelistServiceImpl({ auth: () => AuthService as Partial<AccountSource> });
 export const GoogleLoginService: ServiceSlot = placeholder('GoogleLoginService');
 export const EngageService: ServiceSlot = placeholder('EngageService');
 export const FaqService: ServiceSlot = placeholder('FaqService');
