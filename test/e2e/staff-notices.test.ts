@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import type { StaffNoticeControls } from '../../devsite/areas/staff-notices.js';
+import type { StaffNoticeControls } from '../../devsite/areas/support/staff-notices.js';
 import type { StaffNotificationBatch, StaffNotificationList } from '../../common/staff-notice-types.js';
 import { connectPage, frameEnv, until, type FrameEnv } from './frame-harness.js';
 

@@ -1,8 +1,8 @@
 // The support backend's staff-notice route: GET /api/tickets/index.php?_route=/launcher/staff-notifications.
 // Tests and the demo publish and withdraw notices through the "staffNotices" controls.
-import { sendJson } from '../respond.js';
-import type { DevHandler } from '../site-types.js';
-import type { SupportPart } from './support/backend.js';
+import { sendJson } from '../../respond.js';
+import type { DevHandler } from '../../site-types.js';
+import type { SupportPart } from './backend.js';
 
 export const STAFF_NOTICE_PATH = '/launcher/staff-notifications';
 
