@@ -7,12 +7,15 @@ import { setupConfigHandlers, startAutoUpdates as startWebConfigRefresh, type Co
 import { log as defaultLog, setupLogHandlers, type LogFacade } from '../log.js';
 import {
   ensureSupportHost as ensureHost,
+  EngageService,
+  FaqService,
   StaffNotificationPoller,
   supportApi as defaultSupportApi,
   testServerWhitelistService,
   type SupportHost,
 } from '../online/index.js';
 import { setupTestServerHandlers } from '../services/online/community/test-server-handlers.js';
+import { setupCommunityHandlers } from '../services/online/community/community-handlers.js';
 import { setupStaffNoticeArea } from '../services/online/staff-notices/index.js';
 import type { ShellNotifications, ShellWindow } from '../platform/shell/types.js';
 import { ServerInfoService, setupSystemHandlers, type SystemShell } from '../system/index.js';
@@ -98,8 +101,10 @@ export const AREA_SETUPS: Record<AreaName, AreaSetup | null> = {
   // "launcher:update:*": the self-update work fills this.
   launcherUpdate: null,
   testServer: ({ registrar }) => setupTestServerHandlers(registrar, { service: testServerWhitelistService }),
-  // account, tickets, support, staff log requests, community: online services.
-  support: null,
+  // account, tickets, support and staff log requests come with their areas; the community requests are here.
+  support: ({ registrar, registry }) => {
+    setupCommunityHandlers(registrar, { engage: EngageService, faq: FaqService, ensureHost: () => registry.ensureSupportHost() });
+  },
   otcVersion: ({ registrar, registry }) => setupOtcVersionHandlers(registrar, { integrity: registry.integrityCheckService }),
   staffNotification: ({ registrar, registry }) =>
     setupStaffNoticeArea(registrar, {

@@ -9,6 +9,8 @@ import { SECURE_STORE_FILE, SecureStoreImpl } from '../services/online/secure-st
 import { SupportApiClient } from '../services/online/support-api.js';
 import { StaffNotificationPollerImpl } from '../services/online/staff-notices/index.js';
 import { TestServerWhitelistServiceImpl, type AccountSource } from '../services/online/community/test-server-whitelist.js';
+import { EngageServiceImpl } from '../services/online/community/engage-service.js';
+import { FaqServiceImpl } from '../services/online/community/faq-service.js';
 
 /** What the frame needs of the support backend client: its host. */
 export interface SupportHost {
@@ -40,8 +42,8 @@ export const AuthService: ServiceSlot = placeholder('AuthService');
 // Reads the account service when asked, so it serves whatever stands in that slot by then.
 export const testServerWhitelistService = new TestServerWhitelistServiceImpl({ auth: () => AuthService as Partial<AccountSource> });
 export const GoogleLoginService: ServiceSlot = placeholder('GoogleLoginService');
-export const EngageService: ServiceSlot = placeholder('EngageService');
-export const FaqService: ServiceSlot = placeholder('FaqService');
+export const EngageService = new EngageServiceImpl(supportApi);
+export const FaqService = new FaqServiceImpl(supportApi);
 export const StaffNotificationPoller = new StaffNotificationPollerImpl();
 export const SupportWindow: ServiceSlot = placeholder('SupportWindow');
 
