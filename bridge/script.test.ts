@@ -28,3 +28,27 @@ describe('injected bridge script', () => {
     }).toThrow();
   });
 });
+
+describe('page settings in the injected script', () => {
+  const settings = {
+    siteUrl: 'http://127.0.0.1:4567',
+    veskpackRepos: {
+      otc: { raw: 'https://raw.example/o/a/main', repo: { owner: 'o', name: 'a' } },
+      otc_test: { raw: 'https://raw.example/o/b/main', repo: { owner: 'o', name: 'b' } },
+    },
+    dirodErarUrl: 'https://diroderar.example/Veskor',
+    streamEmbedParents: ['127.0.0.1', 'localhost'],
+    helpDnsResolvers: ['1.1.1.1', '8.8.8.8'] as [string, string],
+  };
+
+  it('hands the page the settings it was built with, frozen to the leaves', () => {
+    const window: Record<string, any> = {};
+    const transport = { invoke: () => Promise.resolve(), send: () => {}, subscribe: () => () => {} };
+    runInNewContext(`(function (transport) { 'use strict';\n${buildBridgeScript(settings)}\n})(transport)`, { transport, window });
+    expect(window.launcherSettings).toEqual(settings);
+    expect(Object.isFrozen(window.launcherSettings.veskpackRepos.otc.repo)).toBe(true);
+    expect(() => {
+      window.launcherSettings.siteUrl = 'https://elsewhere.example';
+    }).toThrow();
+  });
+});

@@ -1,12 +1,14 @@
 // What the pages see as `window.launcher`. Payload types that belong to other areas stay
 // `unknown` here until those areas publish theirs in common/.
 import type { IpcResult, SupportIpcResult } from './ipc-result.js';
-import type { ConfigUpdatedPayload, LocalConfigPatch, LocalSettings, MergedConfig, WebConfig } from './config-types.js';
+import type { CarouselItem, ConfigUpdatedPayload, LocalConfigPatch, LocalSettings, MergedConfig, WebConfig } from './config-types.js';
 import type { AnyChannel } from './ipc-channels.js';
+import type { DownloadProgress } from './download-types.js';
+import type { CefRuntimeCheck, CefRuntimeStatus } from './cef-runtime-types.js';
+import type { ChannelStatus, IntegrityCheckResult } from './version-types.js';
+import type { LauncherUpdateInfo, LauncherUpdateProgress } from './launcher-update-types.js';
 import type { StaffNotificationBatch, StaffNotificationList } from './staff-notice-types.js';
 import type { EngageActionAnswer, EngagePoll, EngageRaffle, FaqList, TestServerAccessResult } from './community-types.js';
-import type { DownloadProgress } from './download-types.js';
-import type { LauncherUpdateInfo, LauncherUpdateProgress } from './launcher-update-types.js';
 import type {
   AccountProfile,
   GoogleLoginResult,
@@ -41,7 +43,7 @@ export interface LauncherBridge {
     cancel(taskId: string): Req;
     pause(taskId: string): Req;
     resume(taskId: string): Req;
-    isActive(): Req<boolean>;
+    isActive(): Req<{ active: boolean }>;
     onProgress: Sub<DownloadProgress>;
     /** Called with no argument at all. */
     onComplete(callback: () => void): Unsubscribe;
@@ -61,13 +63,13 @@ export interface LauncherBridge {
   };
   cefRuntime: {
     /** Answers the bare status record, not an `IpcResult`. */
-    getStatus(): Promise<unknown>;
-    check(options?: unknown): Req;
-    ensure(options?: unknown): Req;
-    onStatus: Sub<unknown>;
+    getStatus(): Promise<CefRuntimeStatus>;
+    check(options: { clientType: 'otc' | 'otc_test' }): Req<CefRuntimeCheck>;
+    ensure(options: { clientType: 'otc' | 'otc_test'; taskId: string }): Req;
+    onStatus: Sub<CefRuntimeStatus>;
   };
   integrity: {
-    onCheckResult: Sub<unknown>;
+    onCheckResult: Sub<IntegrityCheckResult>;
   };
   system: {
     getPlayers(): Req<number>;
@@ -75,10 +77,11 @@ export interface LauncherBridge {
     openPath(path: string): Req;
     openExternal(url: string): Req;
     showLauncherLog(): Req;
-    fetchCarousel(url: string): Req;
-    fetchHints(url: string): Req<string>;
-    fetchEvents(url: string): Req<string>;
-    fetchChangelog(url: string): Req<string>;
+    fetchCarousel(url: string): Req<CarouselItem[]>;
+    /** The feeds answer the parsed JSON as the site sent it; the pages' parsers read it. */
+    fetchHints(url: string): Req<unknown>;
+    fetchEvents(url: string): Req<unknown>;
+    fetchChangelog(url: string): Req<unknown>;
     fileExists(filePath: string): Req<boolean>;
   };
   update: {
@@ -101,7 +104,7 @@ export interface LauncherBridge {
     getStatus(clientType: string): Req;
   };
   launcherUpdate: {
-    check(force?: boolean): Req;
+    check(force?: boolean): Req<LauncherUpdateInfo>;
     download(): Req;
     quitAndInstall(): Req;
     reinstall(): Req;
@@ -192,17 +195,22 @@ export interface LauncherBridge {
     upload(token: string, characterName?: string, comment?: string, source?: string): Req;
     validateToken(token: string): Req;
   };
-  /** A request on any channel, the arguments passed unchanged. */
-  invoke(channel: AnyChannel | (string & {}), ...args: unknown[]): Promise<any>;
+  /** A request on any channel, the arguments passed unchanged. The pages go through `ByNameRequests`. */
+  invoke(channel: AnyChannel, ...args: unknown[]): Promise<any>;
   /** A subscription on any channel; the callback receives every argument of the event. */
-  on(channel: AnyChannel | (string & {}), callback: (...args: any[]) => void): Unsubscribe;
+  on(channel: AnyChannel, callback: (...args: any[]) => void): Unsubscribe;
+}
+
+/** The requests the pages send through `invoke`, with what they carry and what they answer. */
+export interface ByNameRequests {
+  'integrity:forceCheck': { args: []; answer: IpcResult };
 }
 
 export interface VersionGroup {
   getLocal(): Req;
   getRemote(): Req;
-  getStatus(): Req;
-  refresh(): Req;
+  getStatus(): Req<ChannelStatus>;
+  refresh(): Req<ChannelStatus>;
 }
 
 /** The global name of the bridge in every page. */

@@ -28,6 +28,12 @@ export interface BuildSettings {
   staffNoticeUrl: string;
   /** The chat-service webhook that staff read for test-server requests; empty when the build has none. */
   testServerWebhookUrl: string;
+  /** The game's page on the DirodErar voice-chat service (the pages' default social link). */
+  dirodErarUrl: string;
+  /** Host names the streaming service's embedded player is told it sits in; empty: derived from the site. */
+  streamEmbedParents: string[];
+  /** The two public DNS resolvers that the connection-error screen suggests. */
+  helpDnsResolvers: [string, string];
   /** Stamped true only by a release build. */
   packaged: boolean;
   /** A PEM file of an extra certificate authority for the site (local test sites); unpackaged runs only. */
@@ -71,6 +77,12 @@ export function readBuildSettings(): BuildSettings {
     // The route is written unencoded, as the backend's own links name it.
     staffNoticeUrl: env('VESKOR_STAFF_NOTICE_URL', site.replace(/\/+$/, '') + STAFF_NOTICE_ROUTE),
     testServerWebhookUrl: env('VESKOR_TEST_SERVER_WEBHOOK', ''),
+    dirodErarUrl: env('VESKOR_DIRODERAR_URL', 'https://diroderar.example/Veskor'),
+    streamEmbedParents: env('VESKOR_STREAM_EMBED_PARENTS', '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    helpDnsResolvers: pair(env('VESKOR_HELP_DNS', '1.1.1.1,8.8.8.8')),
     packaged: env('VESKOR_PACKAGED', '') === '1',
     siteCaFile: env('VESKOR_SITE_CA_FILE', ''),
     manifest: {
@@ -80,6 +92,11 @@ export function readBuildSettings(): BuildSettings {
       masterSecret: env('VESKOR_MANIFEST_MASTER_SECRET', ''),
     },
   };
+}
+
+function pair(list: string): [string, string] {
+  const [a = '1.1.1.1', b = '8.8.8.8'] = list.split(',').map((s) => s.trim()).filter(Boolean);
+  return [a, b];
 }
 
 function parseDoh(list: string): { url: string; path: string }[] {

@@ -23,6 +23,7 @@ import { setMainWindow } from './window/slot.js';
 import { writeFileSync } from 'node:fs';
 import { buildBridgeScript } from '../bridge/script.js';
 import { buildSettings } from './build-settings.js';
+import { pageSettingsFrom } from './page-settings.js';
 import { systemClock } from './clock.js';
 import { createConfigManager, ensureLauncherConfigExists } from './config/index.js';
 import { IpcHandlers } from './ipc/handlers.js';
@@ -62,7 +63,8 @@ const launcher = new Launcher({
   pageView: pageViewNetSettings(settings),
   ensureLauncherFoldersExist: () => ensureLauncherFoldersExist(),
   ensureLauncherConfigExists: () => ensureLauncherConfigExists(),
-  bridgeScript: buildBridgeScript,
+  // The pages get their build settings with the bridge, from the same settings as this process.
+  bridgeScript: () => buildBridgeScript(pageSettingsFrom(settings)),
   createMainWindow: async (s) => {
     const mainWindow = await MainWindow.create({
       shell: s,

@@ -1,0 +1,56 @@
+// Texts of the login dialog and the test-server access request: each key with its Portuguese and its English text.
+import type { Texts } from '../types.js';
+
+export const login = {
+  // Login dialog, second factor and browser sign-in
+  loginTitle: ['Entrar', 'Sign in'],
+  loginSubtitleGeneric: ['Use sua conta do jogo para acessar recursos do launcher.', 'Use your game account to access launcher features.'],
+  loginSubtitleSupport: ['Use sua conta para abrir e acompanhar tickets de suporte.', 'Use your account to open and follow support tickets.'],
+  loginSubtitleTest: ['Faça login para verificar acesso ao Test Server.', 'Sign in to check your Test Server access.'],
+  loginSubtitleBeta: ['Faça login para acessar a versão beta do client.', 'Sign in to access the client\'s beta version.'],
+  loginGoogle: ['Continuar com Google', 'Continue with Google'],
+  loginGoogleWaiting: ['Aguardando autenticação...', 'Waiting for authentication...'],
+  loginOr: ['ou', 'or'],
+  loginEmail: ['Email ou conta', 'Email or account'],
+  loginEmailPlaceholder: ['voce@exemplo.com', 'you@example.com'],
+  loginPassword: ['Senha', 'Password'],
+  loginRememberEmail: ['Lembrar email', 'Remember email'],
+  loginRememberPassword: ['Lembrar senha (criptografada neste computador)', 'Remember password (encrypted on this computer)'],
+  loginSubmit: ['Entrar', 'Sign in'],
+  loginSubmitting: ['Entrando...', 'Signing in...'],
+  loginNoAccount: ['Não tem conta?', 'Don\'t have an account?'],
+  loginCreate: ['Criar no site', 'Create one on the site'],
+  loginErrorFill: ['Informe email/conta e senha.', 'Enter your email/account and password.'],
+  loginErrorGeneric: ['Falha ao entrar.', 'Sign in failed.'],
+  loginGoogleNotLinked: ['Conta Google não vinculada — vincule no site primeiro.', 'Google account not linked — link it on the site first.'],
+  loginGoogleNoAccount: ['Nenhuma conta encontrada para esse email do Google.', 'No account found for this Google email.'],
+  loginGoogleExpired: ['Autenticação expirou. Tente novamente.', 'Authentication expired. Try again.'],
+  loginGoogleFailed: ['Falha ao entrar com Google.', 'Google sign in failed.'],
+  loginGoogleWaitingTitle: ['Aguardando autenticação...', 'Waiting for authentication...'],
+  loginGoogleWaitingDesc: [
+    'Conclua o login com Google na janela do navegador que abrimos. Esta tela atualiza sozinha quando terminar.',
+    'Finish signing in with Google in the browser window we opened. This screen updates by itself when done.',
+  ],
+  login2faTitle: ['Verificação em 2 etapas', 'Two-step verification'],
+  login2faDesc: ['Informe o código de 6 dígitos do seu app autenticador.', 'Enter the 6-digit code from your authenticator app.'],
+  login2faInvalid: ['Digite os 6 dígitos do código.', 'Enter the 6 digits of the code.'],
+  login2faVerify: ['Verificar', 'Verify'],
+  login2faVerifying: ['Verificando...', 'Verifying...'],
+  loginShowPassword: ['Segure para exibir a senha', 'Hold to show the password'],
+  loginHidePassword: ['Solte para esconder a senha', 'Release to hide the password'],
+
+  // Test-server access request
+  reqTestTitle: ['Solicitar acesso ao Test Server', 'Request Test Server access'],
+  reqTestSentAs: ['Vai ser enviado como', 'It will be sent as'],
+  reqTestMustLogin: ['Você precisa estar logado.', 'You need to be signed in.'],
+  reqTestWhy: ['Por que você quer acesso?', 'Why do you want access?'],
+  reqTestPlaceholder: [
+    'Ex.: sou criador de conteúdo, quero testar a feature X, ajudo com bug reports...',
+    'E.g. I\'m a content creator, I want to try feature X, I help with bug reports...',
+  ],
+  reqTestResendIn: ['Pode reenviar em {s}s', 'You can resend in {s}s'],
+  reqTestSend: ['Enviar pedido', 'Send request'],
+  reqTestSending: ['Enviando...', 'Sending...'],
+  reqTestWait: ['Aguarde {s}s', 'Wait {s}s'],
+  reqTestFailed: ['Falha ao enviar pedido.', 'Failed to send request.'],
+} satisfies Texts;

@@ -1,0 +1,25 @@
+// Component tests in Chromium: the page settings handed over as the main process does, and no
+// animation, so a dialog is in its final state as soon as it is drawn.
+import { MotionGlobalConfig } from 'motion/react';
+import { afterEach, inject } from 'vitest';
+import { cleanup } from 'vitest-browser-react';
+import { installTokens } from '../styles/tokens.js';
+import type { PageSettings } from '../../common/page-settings-types.js';
+import { freezeAnimations } from './animations.js';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    pageSettings: PageSettings;
+  }
+}
+
+window.launcherSettings = inject('pageSettings');
+installTokens();
+freezeAnimations();
+
+afterEach(async () => {
+  await cleanup();
+  document.body.innerHTML = '';
+  localStorage.clear();
+  MotionGlobalConfig.skipAnimations = true;
+});
