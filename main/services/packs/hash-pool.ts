@@ -7,21 +7,19 @@ import { sha256File } from './pack-files.js';
 
 const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
-const { openSync, readSync, fstatSync, closeSync } = require('node:fs');
+const { openSync, readSync, closeSync } = require('node:fs');
 const { createHash } = require('node:crypto');
-let buf = Buffer.allocUnsafe(1 << 20);
+const buf = Buffer.allocUnsafe(1 << 20);
+// A read that comes back short is the end of the file.
 function hashOne(file) {
   let fd;
   try {
     fd = openSync(file, 'r');
     const h = createHash('sha256');
-    let left = fstatSync(fd).size;
     for (;;) {
       const n = readSync(fd, buf, 0, buf.length, null);
-      if (n <= 0) break;
-      h.update(n === buf.length ? buf : buf.subarray(0, n));
-      left -= n;
-      if (left <= 0 && n < buf.length) break;
+      if (n > 0) h.update(n === buf.length ? buf : buf.subarray(0, n));
+      if (n < buf.length) break;
     }
     return { sha256: h.digest('hex') };
   } catch (err) {

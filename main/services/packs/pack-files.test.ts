@@ -6,6 +6,7 @@ import { createWin32Platform, type PlatformHost } from '../../paths/index.js';
 import { log } from '../../log.js';
 import { makeTempDir, type TempRoot } from '../../../test/support/temp-root.js';
 import {
+  createManifestPathResolver,
   isAssetPath,
   isInstallExeInUse,
   isPathContained,
@@ -48,6 +49,10 @@ describe('resolveManifestPath', () => {
     ['c:x', null],
     ['', null],
     ['.', null],
+    ['data//things/./1.dat', 'data/things/1.dat'],
+    ['data/things/', 'data/things'],
+    ['data/things/..', null],
+    ['data/C:x', null],
   ])('%s on POSIX → %s', (rel, out) => {
     const base = '/opt/vesk';
     const got = resolveManifestPath(base, rel);
@@ -69,6 +74,33 @@ describe('resolveManifestPath', () => {
     symlinkSync(join(tmp.path, 'elsewhere'), join(install, 'data'));
     expect(resolveManifestPath(install, 'data/x.dat')).toBeNull();
     expect(resolveManifestPath(install, 'modules/x.lua')).toBe(join(install, 'modules', 'x.lua'));
+  });
+});
+
+describe('createManifestPathResolver probe', () => {
+  it('tells present from missing by folder listings, and judges links and unlisted names on their own', () => {
+    tmp = makeTempDir('vesk-probe-');
+    const install = join(tmp.path, 'install');
+    mkdirSync(join(install, 'data'), { recursive: true });
+    mkdirSync(join(tmp.path, 'elsewhere'));
+    writeFileSync(join(install, 'data', 'a.dat'), 'a');
+    writeFileSync(join(tmp.path, 'elsewhere', 'secret'), 's');
+    symlinkSync('a.dat', join(install, 'data', 'inside-link'));
+    symlinkSync(join(tmp.path, 'elsewhere', 'secret'), join(install, 'data', 'outside-link'));
+    symlinkSync('gone.dat', join(install, 'data', 'dangling'));
+    const probe = createManifestPathResolver(install).probe;
+    const at = (rel: string) => join(install, ...rel.split('/'));
+    expect(probe('data/a.dat')).toEqual({ dest: at('data/a.dat'), exists: true });
+    expect(probe('data/b.dat')).toEqual({ dest: at('data/b.dat'), exists: false });
+    // a file made after its folder was listed is still found
+    writeFileSync(join(install, 'data', 'late.dat'), 'l');
+    expect(probe('data/late.dat')).toEqual({ dest: at('data/late.dat'), exists: true });
+    expect(probe('data/A.DAT')).toEqual({ dest: at('data/A.DAT'), exists: false });
+    expect(probe('nofolder/x.dat')).toEqual({ dest: at('nofolder/x.dat'), exists: false });
+    expect(probe('data/inside-link')).toEqual({ dest: at('data/inside-link'), exists: true });
+    expect(probe('data/dangling')).toEqual({ dest: at('data/dangling'), exists: false });
+    expect(probe('data/outside-link')).toBeNull();
+    expect(probe('data')).toEqual({ dest: at('data'), exists: true });
   });
 });
 

@@ -1,7 +1,7 @@
 // File helpers of the pack updates: manifest paths kept inside the install folder, streamed
 // hashes with a cache, the "client is running" probe and the asset-path rule.
 import { createHash } from 'node:crypto';
-import { close, closeSync, existsSync, lstatSync, open, openSync, promises as fsp, read, type Stats } from 'node:fs';
+import { close, closeSync, existsSync, lstatSync, open, openSync, promises as fsp, read, readdirSync, type Stats } from 'node:fs';
 import { log } from '../../log.js';
 import { isPathInside, platform as hostPlatform, type PlatformTable } from '../../paths/index.js';
 
@@ -31,19 +31,23 @@ export interface ManifestPathResolver {
   probe(rel: unknown): { dest: string; exists: boolean } | null;
 }
 
+const DRIVE = /^[A-Za-z]:/;
+
 /**
  * The same test for many paths of one folder: each parent folder is judged once by the shared
- * containment helper, and a leaf is judged on its own only when it is a link.
+ * containment helper, and a leaf is judged on its own only when it is a link. `probe` reads each
+ * parent folder's listing once: a name listed there as a plain file or folder exists; anything
+ * else (missing, a link, another letter case) gets its own status call.
  */
 export function createManifestPathResolver(installDir: string, plat: PlatformTable = hostPlatform): ManifestPathResolver {
   const parents = new Map<string, boolean>();
-  const lexical = (rel: unknown): string | null => {
-    if (typeof rel !== 'string' || rel === '' || rel.includes('\0')) return null;
-    const norm = rel.replace(/\\/g, '/');
-    if (norm.startsWith('/')) return null;
+  /** Parent folder text of a manifest path -> its absolute folder, or null when it is refused. */
+  const parentDirs = new Map<string, string | null>();
+  const sep = plat.path.sep;
+  const slow = (norm: string): string | null => {
     const segments = norm.split('/').filter((s) => s !== '' && s !== '.');
     if (segments.length === 0) return null;
-    if (segments.some((s) => s === '..' || /^[A-Za-z]:/.test(s))) return null;
+    if (segments.some((s) => s === '..' || DRIVE.test(s))) return null;
     const dest = plat.path.join(installDir, ...segments);
     const parent = plat.path.dirname(dest);
     let inside = parents.get(parent);
@@ -53,9 +57,42 @@ export function createManifestPathResolver(installDir: string, plat: PlatformTab
     }
     return inside ? dest : null;
   };
+  const lexical = (rel: unknown): string | null => {
+    if (typeof rel !== 'string' || rel === '' || rel.includes('\0')) return null;
+    const norm = rel.includes('\\') ? rel.replace(/\\/g, '/') : rel;
+    if (norm.startsWith('/')) return null;
+    const cut = norm.lastIndexOf('/');
+    const leaf = norm.slice(cut + 1);
+    // A plain leaf joins its parent's folder as it is; other forms take the whole-path rule.
+    if (leaf === '' || leaf === '.' || leaf === '..' || DRIVE.test(leaf)) return slow(norm);
+    const parentRel = cut < 0 ? '' : norm.slice(0, cut);
+    let dir = parentDirs.get(parentRel);
+    if (dir === undefined) {
+      const probeDest = slow(parentRel === '' ? 'x' : `${parentRel}/x`);
+      dir = probeDest === null ? null : plat.path.dirname(probeDest);
+      parentDirs.set(parentRel, dir);
+    }
+    if (dir === null) return null;
+    return dir.endsWith(sep) ? dir + leaf : dir + sep + leaf;
+  };
+  const listings = new Map<string, Map<string, boolean> | null>();
+  const listedPlain = (dest: string): boolean => {
+    const dir = plat.path.dirname(dest);
+    let listing = listings.get(dir);
+    if (listing === undefined) {
+      try {
+        listing = new Map(readdirSync(dir, { withFileTypes: true }).map((d) => [d.name, d.isFile() || d.isDirectory()]));
+      } catch {
+        listing = null;
+      }
+      listings.set(dir, listing);
+    }
+    return listing?.get(plat.path.basename(dest)) === true;
+  };
   const probe = (rel: unknown): { dest: string; exists: boolean } | null => {
     const dest = lexical(rel);
     if (!dest) return null;
+    if (listedPlain(dest)) return { dest, exists: true };
     let st: Stats;
     try {
       st = lstatSync(dest);
