@@ -43,9 +43,11 @@ async function operation(): Promise<() => Promise<{ ok: boolean; error?: string 
       const { makePackTuning } = await import('../main/services/packs/tuning.js');
       const { verifyAndFixIntegrity } = await import('../main/services/packs/verify.js');
       const { systemClock } = await import('../main/clock.js');
+      const { DownloadManager } = await import('../main/services/download/manager.js');
+      // the verify asks the engine for cancels between files; a dry run fetches nothing
       const ctx = {
-        engine: { isCancelRequested: () => false } as never,
-        archive: null as never,
+        engine: new DownloadManager(),
+        archive: { downloadAndExtractZip: async () => false },
         cef: { cancelCefRuntimeAndWait: async () => {} },
         tuning: makePackTuning(),
         plat: platform,
