@@ -6,9 +6,11 @@ import { systemClock, type Clock } from '../clock.js';
 import { setupConfigHandlers, startAutoUpdates as startWebConfigRefresh, type ConfigManager, type WebConfigRefresher } from '../config/index.js';
 import { log as defaultLog, setupLogHandlers, type LogFacade } from '../log.js';
 import {
+  AuthService,
   ensureSupportHost as ensureHost,
   EngageService,
   FaqService,
+  GoogleLoginService,
   StaffNotificationPoller,
   supportApi as defaultSupportApi,
   testServerWhitelistService,
@@ -16,6 +18,7 @@ import {
 } from '../online/index.js';
 import { setupTestServerHandlers } from '../services/online/community/test-server-handlers.js';
 import { setupCommunityHandlers } from '../services/online/community/community-handlers.js';
+import { setupSupportHandlers } from '../services/online/support-handlers.js';
 import { setupStaffNoticeArea } from '../services/online/staff-notices/index.js';
 import type { ShellNotifications, ShellWindow } from '../platform/shell/types.js';
 import { ServerInfoService, setupSystemHandlers, type SystemShell } from '../system/index.js';
@@ -101,8 +104,13 @@ export const AREA_SETUPS: Record<AreaName, AreaSetup | null> = {
   // "launcher:update:*": the self-update work fills this.
   launcherUpdate: null,
   testServer: ({ registrar }) => setupTestServerHandlers(registrar, { service: testServerWhitelistService }),
-  // account, tickets, support and staff log requests come with their areas; the community requests are here.
-  support: ({ registrar, registry }) => {
+  // account, tickets, support, staff log requests and community.
+  support: ({ registrar, sink, registry }) => {
+    GoogleLoginService.setOpener(async (url: string) => {
+      const failure = await registry.shellServices.openExternal(url);
+      if (failure) throw new Error(failure);
+    });
+    setupSupportHandlers(registrar, { auth: AuthService, google: GoogleLoginService, ensureHost: () => registry.ensureSupportHost(), pages: () => [sink] });
     setupCommunityHandlers(registrar, { engage: EngageService, faq: FaqService, ensureHost: () => registry.ensureSupportHost() });
   },
   otcVersion: ({ registrar, registry }) => setupOtcVersionHandlers(registrar, { integrity: registry.integrityCheckService }),

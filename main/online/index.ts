@@ -7,6 +7,8 @@ import { hostLauncherRoot } from '../paths/root.js';
 import { createStringEncryption } from '../platform/secret/index.js';
 import { SECURE_STORE_FILE, SecureStoreImpl } from '../services/online/secure-store.js';
 import { SupportApiClient } from '../services/online/support-api.js';
+import { AuthServiceImpl, type AccountPoller } from '../services/online/auth-service.js';
+import { GoogleLoginServiceImpl } from '../services/online/google-login.js';
 import { StaffNotificationPollerImpl } from '../services/online/staff-notices/index.js';
 import { TestServerWhitelistServiceImpl, type AccountSource } from '../services/online/community/test-server-whitelist.js';
 import { EngageServiceImpl } from '../services/online/community/engage-service.js';
@@ -31,17 +33,19 @@ export interface ServiceSlot {
 }
 
 const placeholder = (slot: string): ServiceSlot => Object.freeze({ slot });
+/** A poller's slot: it answers start and stop and does nothing. */
+const pollerPlaceholder = (slot: string): ServiceSlot & AccountPoller => Object.freeze({ slot, start() {}, stop() {} });
 
 // In the order the services are made.
 export const SecureStore = new SecureStoreImpl({ file: () => join(userDataFolder(), SECURE_STORE_FILE), encryption: createStringEncryption() });
 export const supportApi = new SupportApiClient({ store: SecureStore });
 export const TicketService: ServiceSlot = placeholder('TicketService');
-export const NotificationPoller: ServiceSlot = placeholder('NotificationPoller');
-export const LogRequestService: ServiceSlot = placeholder('LogRequestService');
-export const AuthService: ServiceSlot = placeholder('AuthService');
+export const NotificationPoller: ServiceSlot & AccountPoller = pollerPlaceholder('NotificationPoller');
+export const LogRequestService: ServiceSlot & AccountPoller = pollerPlaceholder('LogRequestService');
+export const AuthService = new AuthServiceImpl({ api: supportApi, store: SecureStore, pollers: () => [NotificationPoller, LogRequestService] });
 // Reads the account service when asked, so it serves whatever stands in that slot by then.
 export const testServerWhitelistService = new TestServerWhitelistServiceImpl({ auth: () => AuthService as Partial<AccountSource> });
-export const GoogleLoginService: ServiceSlot = placeholder('GoogleLoginService');
+export const GoogleLoginService = new GoogleLoginServiceImpl({ api: supportApi, auth: AuthService });
 export const EngageService = new EngageServiceImpl(supportApi);
 export const FaqService = new FaqServiceImpl(supportApi);
 export const StaffNotificationPoller = new StaffNotificationPollerImpl();
