@@ -1,6 +1,7 @@
 // Test-server access requests: a signed-in player's request goes to the staff's chat channel
 // through a webhook; access itself is granted by staff on the account, never here.
 import type { TestServerAccessResult } from '../../../../common/community-types.js';
+import type { PlayerAccount } from '../../../../common/support-types.js';
 import { buildSettings } from '../../../build-settings.js';
 import { systemClock, type Clock } from '../../../clock.js';
 import { errorText } from '../../../error-text.js';
@@ -22,13 +23,7 @@ export const MESSAGES = {
 } as const;
 
 /** The signed-in account as this service reads it (absent numbers count as 0). */
-export interface AccessAccount {
-  id: number;
-  name: string;
-  email: string;
-  type?: number;
-  test_server?: number;
-}
+export type AccessAccount = Pick<PlayerAccount, 'id' | 'name' | 'email'> & Partial<Pick<PlayerAccount, 'type' | 'test_server'>>;
 
 /** What the service needs of the account service. */
 export interface AccountSource {
