@@ -84,6 +84,7 @@ const launcher = new Launcher({
       notifications: shell.notifications,
       userDataDir: shell.app.getPath('userData'),
       launcherAutoUpdater,
+      quitApp: () => shell.app.quit(),
       setups: { launcherUpdate: ({ registrar }) => setupLauncherUpdateHandlers(registrar, launcherAutoUpdater) },
       chooseLauncherFeed: (config) => setupLauncherUpdateServer(config, launcherAutoUpdater),
       // Services of later areas enter here through their slots (each defaults to a null object):

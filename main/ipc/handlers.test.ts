@@ -7,6 +7,10 @@ import { recordingLog } from '../../test/support/recording-log.js';
 import { AREA_ORDER, IpcHandlers, type AreaName, type AreaSetup, type RegistryConfig } from './handlers.js';
 import type { LauncherAutoUpdaterSlot } from './service-slots.js';
 import { useFakeTimersPerTest } from '../../test/support/fake-timers.js';
+import { useTempLauncherRoot } from '../../test/support/temp-root.js';
+import { setupClientArea } from '../launch/index.js';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 function fakeConfig(web: WebConfig | null = { urlSite: 'https://site.test' }) {
   const local: LocalConfig = defaultConfig();
@@ -187,17 +191,27 @@ describe('launch debounce', () => {
     registry.dispose();
   });
 
-  it('lets only the first of two launches that arrive together through', async () => {
-    const { registry } = await setUp();
-    const launch = async (p: string) => {
-      if (registry.recentLaunchAt(p)) return 'recently_launched';
-      registry.markLaunched(p);
-      await Promise.resolve();
-      return 'started';
-    };
-    const outcomes = await Promise.all([launch('/x/Veskor.exe'), launch('/x/veskor.exe')]);
-    expect(outcomes).toEqual(['started', 'recently_launched']);
-    registry.dispose();
+  it('lets only the first of two launch requests that arrive in the same tick start a client', async () => {
+    const root = useTempLauncherRoot();
+    try {
+      const exe = join(root.path, 'Vesk Client', 'Veskor.exe');
+      mkdirSync(dirname(exe), { recursive: true });
+      writeFileSync(exe, 'client');
+      const started: string[] = [];
+      const manager = { executeClient: async (p: string) => (started.push(p), true) };
+      const cef = { isCefRuntimeMissing: () => false };
+      const { shell, registry } = await setUp({ setups: { client: ({ registrar, registry: r }) => setupClientArea(registrar, r, { manager, cef }) } });
+      const answers = await Promise.all([
+        shell.ipc.invoke('client:launchExe', [{ exePath: exe }]),
+        shell.ipc.invoke('client:launchExe', [{ exePath: exe }]),
+      ]);
+      expect(answers[0]).toEqual({ success: true });
+      expect(answers[1]).toMatchObject({ success: false, error: 'recently_launched' });
+      expect(started).toEqual([exe]);
+      registry.dispose();
+    } finally {
+      root.cleanup();
+    }
   });
 });
 

@@ -30,7 +30,7 @@ import { setupIntegrityHandlers } from '../services/packs/classic-check/index.js
 import { IntegrityCheckService } from '../services/packs/integrity-check/index.js';
 import { setupOtcVersionHandlers } from '../services/packs/versions/index.js';
 import { cefRuntimeService, setupCefRuntimeHandlers, type CefProgressSender } from '../services/packs/cef-runtime/index.js';
-import { processManager, setupProcessHandlers, setupProcessQueryHandlers } from '../launch/index.js';
+import { setupClientArea, setupProcessArea } from '../launch/index.js';
 import {
   nullLauncherAutoUpdater,
   type CefRuntimeSlot,
@@ -89,9 +89,9 @@ export const AREA_SETUPS: Record<AreaName, AreaSetup | null> = {
   download: ({ registrar, sink, registry }) => setupDownloadArea(registrar, sink, registry),
   update: ({ registrar, sink, registry }) => setupPackUpdateArea(registrar, sink, registry),
   // "client:launchExe", "client:launch", "client:isRunning", "client:kill", "client:getInfo".
-  client: ({ registrar }) => setupProcessQueryHandlers(registrar, { manager: processManager }),
+  client: ({ registrar, registry }) => setupClientArea(registrar, registry),
   integrity: ({ registrar }) => setupIntegrityHandlers(registrar),
-  process: ({ registrar }) => setupProcessHandlers(registrar, { manager: processManager }),
+  process: ({ registrar }) => setupProcessArea(registrar),
   system: ({ registrar, registry }) =>
     setupSystemHandlers(registrar, {
       config: registry.configManager,
@@ -142,6 +142,8 @@ export interface IpcHandlersDeps {
   userDataDir?: string;
   /** Replaces area registrations (tests). */
   setups?: Partial<Record<AreaName, AreaSetup | null>>;
+  /** Ends the application (the launch's quit after a start). */
+  quitApp?: () => void;
   /** The public code-hosting service's web address; a launcher feed there is not used. */
   codeHostUrl?: string;
   /** The self-update's own feed choice, when it brings one; the registry's rule otherwise. */
@@ -165,8 +167,9 @@ export class IpcHandlers {
   readonly launcherUpdateServerReady: Promise<void>;
 
   private readonly registrar: IpcRegistrar;
-  private readonly clock: Clock;
+  readonly clock: Clock;
   private readonly log: LogFacade;
+  private readonly quit: () => void;
   private readonly setups: Record<AreaName, AreaSetup | null>;
   private readonly supportApi: SupportHost;
   private readonly codeHostUrl: string;
@@ -180,6 +183,7 @@ export class IpcHandlers {
     this.shellServices = deps.shellServices;
     this.clock = deps.clock ?? systemClock;
     this.log = deps.log ?? defaultLog;
+    this.quit = deps.quitApp ?? (() => this.log.warn('[IPC] quit requested, but no application to quit'));
     this.setups = { ...AREA_SETUPS, ...deps.setups };
     this.supportApi = deps.supportApi ?? defaultSupportApi;
     this.launcherAutoUpdater = deps.launcherAutoUpdater ?? nullLauncherAutoUpdater;
@@ -351,6 +355,10 @@ export class IpcHandlers {
     if (this.clock.now() - at <= LAUNCH_DEBOUNCE_MS) return true;
     this.recentLaunches.delete(key);
     return false;
+  }
+
+  quitApp(): void {
+    this.quit();
   }
 
   markLaunched(exePath: string): void {

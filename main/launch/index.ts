@@ -8,3 +8,5 @@ export { loadPsList } from './ps-list.js';
 export { DiscordPresence } from './discord-presence.js';
 export type { PresenceActivity } from '../../common/launch-types.js';
 export { setupProcessHandlers, setupProcessQueryHandlers } from './process-handlers.js';
+export { setupClientArea, setupProcessArea, type ClientAreaOverrides } from './client-area.js';
+export { setupClientHandlers, type ClientHandlerDeps } from './client-handlers.js';

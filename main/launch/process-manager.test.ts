@@ -1,5 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, win32 } from 'node:path';
+import type { ExecuteResult, PresenceActivity } from '../../common/launch-types.js';
+import type { ExecuteOptions } from './process-executor.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeRunner, failed, ok, type Answer } from '../../test/support/fake-runner.js';
 import { recordingLog } from '../../test/support/recording-log.js';
@@ -246,5 +248,83 @@ describe('openFolder', () => {
       expect(await manager.openFolder(target())).toBe(false);
       expect(runner.calls).toEqual([]);
     });
+  });
+});
+
+describe('executeClient', () => {
+  function launching(opts: { files?: string[]; result?: ExecuteResult; presenceThrows?: boolean; runAsAdminFeature?: boolean } = {}) {
+    const orders: ExecuteOptions[] = [];
+    const activities: PresenceActivity[] = [];
+    const log = recordingLog();
+    const files = new Set(opts.files ?? []);
+    const manager = new ProcessManager({
+      log: log.facade,
+      path: win32,
+      exists: (p) => files.has(p),
+      now: () => 1_700_000_000_999,
+      features: { runAsAdmin: opts.runAsAdminFeature ?? true },
+      makeExecutor: () => ({
+        execute: async (o) => (orders.push(o), opts.result ?? { success: true, processStarted: true, method: 'shell-openPath' }),
+      }),
+      presence: {
+        setActivity: (a) => {
+          if (opts.presenceThrows) throw new Error('no pipe');
+          activities.push(a);
+          return Promise.resolve();
+        },
+      },
+    });
+    return { manager, orders, activities, log };
+  }
+
+  it.each([
+    ['C:\\Games\\Vesk Client\\Veskor.exe', 'C:\\Games\\Vesk Client'],
+    ['C:\\Games\\Vesk Client\\Bin\\Veskor.exe', 'C:\\Games\\Vesk Client'],
+    ['C:\\Games\\Vesk Client\\bin64\\Veskor.exe', 'C:\\Games\\Vesk Client\\bin64'],
+  ])('%s starts in %s', async (exe, dir) => {
+    const { manager, orders } = launching();
+    expect(await manager.executeClient(exe, true, ['-x'])).toBe(true);
+    expect(orders).toEqual([{ exePath: exe, args: ['-x'], workingDir: dir, runAsAdmin: true }]);
+  });
+
+  it('elevates only where the system can', async () => {
+    const { manager, orders } = launching({ runAsAdminFeature: false });
+    await manager.executeClient('C:\\Games\\Veskor.exe', true);
+    expect(orders[0].runAsAdmin).toBe(false);
+  });
+
+  it.each([
+    ['with an existing original', ['C:\\Games\\Veskor.exe'], 'C:\\Games\\Veskor.exe', 'C:\\Games\\Veskor.exe'],
+    ['with a missing original', [], 'C:\\Games\\Veskor.exe', 'C:\\Launcher\\Veskor.exe.LNK'],
+    ['without an original', [], undefined, null],
+  ])('a shortcut %s', async (_n, files, original, started) => {
+    const { manager, orders, log } = launching({ files });
+    expect(await manager.executeClient('C:\\Launcher\\Veskor.exe.LNK', false, [], original)).toBe(started !== null);
+    expect(orders.map((o) => o.exePath)).toEqual(started ? [started] : []);
+    if (!started) expect(log.messages('error')).toEqual(['Shortcut provided but no original executable path available']);
+  });
+
+  it.each([
+    ['Veskor_test.exe', 'Test Server'],
+    ['Veskor_beta.exe', 'Beta'],
+    ['Veskor.exe', 'Oficial'],
+    ['VESKOR_BETA_TEST.EXE', 'Test Server'],
+  ])('after starting %s the presence shows "%s"', async (name, state) => {
+    const { manager, activities } = launching();
+    await manager.executeClient(`C:\\Games\\${name}`);
+    expect(activities).toEqual([{ details: 'Jogando Veskor', state, largeImageKey: 'vesk_logo', largeImageText: 'Veskor', startTimestamp: 1_700_000_000 }]);
+  });
+
+  it('a failing presence does not change a successful start', async () => {
+    const { manager, log } = launching({ presenceThrows: true });
+    expect(await manager.executeClient('C:\\Games\\Veskor.exe')).toBe(true);
+    expect(log.messages('warn')).toEqual(['[Discord] setActivity (in-game) failed: no pipe']);
+  });
+
+  it('a failed start answers false and shows nothing', async () => {
+    const { manager, activities, log } = launching({ result: { success: false, processStarted: false, method: 'spawn', error: 'denied' } });
+    expect(await manager.executeClient('C:\\Games\\Veskor.exe')).toBe(false);
+    expect(activities).toEqual([]);
+    expect(log.messages('error')).toEqual(['Failed to execute client: denied']);
   });
 });

@@ -1,10 +1,11 @@
 // The one manager of client processes: queries and kill over the allowlist, the CPU reading,
 // opening a folder, the client start and the shortcut writes. Every tool call is data built in
 // winsys and run by one runner; off Windows only the native process list answers.
-import { statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
+import nodePath, { type PlatformPath } from 'node:path';
 import { log as defaultLog, type LogFacade } from '../log.js';
 import { errorText } from '../error-text.js';
-import { isAllowedProcessName } from '../paths/index.js';
+import { PLATFORM_FEATURES, isAllowedProcessName } from '../paths/index.js';
 import { nativeSystemInfo } from '../native/system-info.js';
 import {
   openFolderCommand,
@@ -16,8 +17,10 @@ import {
   wmicProcessCommand,
 } from '../platform/winsys/commands.js';
 import { runCommand, type AsyncRunner, type CommandResult } from '../platform/winsys/run.js';
-import type { ProcessInfo } from '../../common/launch-types.js';
+import type { ExecuteResult, PresenceActivity, ProcessInfo } from '../../common/launch-types.js';
 import { nativeProcessTree, reducedName, type NativeProcessTreeImpl } from './process-tree.js';
+import { discordPresence } from './presence-instance.js';
+import type { ExecuteOptions } from './process-executor.js';
 
 export type ProcessTree = Pick<NativeProcessTreeImpl, 'isRunning' | 'findByName' | 'killByName'>;
 
@@ -28,6 +31,24 @@ export interface ProcessManagerDeps {
   systemInfo?: { hasNative(): boolean; cpuLoadPercent(): Promise<number> };
   isDirectory?: (p: string) => boolean;
   log?: LogFacade;
+  /** The executor, made on the first launch. */
+  makeExecutor?: () => Promise<ExecutorLike> | ExecutorLike;
+  presence?: { setActivity(activity: PresenceActivity): Promise<void> };
+  exists?: (p: string) => boolean;
+  features?: { runAsAdmin: boolean };
+  now?: () => number;
+  path?: PlatformPath;
+}
+
+export interface ExecutorLike {
+  execute(options: ExecuteOptions): Promise<ExecuteResult>;
+}
+
+/** What the presence shows while a client runs, from the executable's name. */
+export function inGameActivity(exePath: string, nowMs: number, path: PlatformPath = nodePath): PresenceActivity {
+  const base = path.basename(exePath).toLowerCase().replace(/\.exe$/, '');
+  const state = base.includes('test') ? 'Test Server' : base.includes('beta') ? 'Beta' : 'Oficial';
+  return { details: 'Jogando Veskor', state, largeImageKey: 'vesk_logo', largeImageText: 'Veskor', startTimestamp: Math.floor(nowMs / 1000) };
 }
 
 export function assertSafeProcessName(name: unknown): asserts name is string {
@@ -84,8 +105,11 @@ export class ProcessManager {
   protected readonly log: LogFacade;
   private readonly systemInfo: NonNullable<ProcessManagerDeps['systemInfo']>;
   private readonly isDirectory: (p: string) => boolean;
+  private readonly launchDeps: ProcessManagerDeps;
+  private executor: Promise<ExecutorLike> | null = null;
 
   constructor(deps: ProcessManagerDeps = {}) {
+    this.launchDeps = deps;
     this.tree = deps.tree ?? nativeProcessTree;
     this.run = deps.run ?? runCommand;
     this.platform = deps.platform ?? process.platform;
@@ -245,6 +269,68 @@ export class ProcessManager {
 
   private isAbsolute(p: string): boolean {
     return this.windows ? /^(?:[A-Za-z]:[\\/]|\\\\[^\\/])/.test(p) : p.startsWith('/');
+  }
+
+  // ---- the launch ----------------------------------------------------------------------------
+
+  private getExecutor(): Promise<ExecutorLike> {
+    this.executor ??= Promise.resolve(
+      this.launchDeps.makeExecutor ? this.launchDeps.makeExecutor() : import('./process-executor.js').then((m) => new m.ProcessExecutor()),
+    ).catch((err: unknown) => {
+      this.executor = null;
+      throw err;
+    });
+    return this.executor;
+  }
+
+  /** True when the client was started; every failure is logged and answered false. */
+  async executeClient(clientPath: string, runAsAdmin = false, args: string[] = [], originalExePath?: string): Promise<boolean> {
+    const path = this.launchDeps.path ?? nodePath;
+    const exists = this.launchDeps.exists ?? ((p: string) => existsSync(p));
+    try {
+      this.log.info(`Executing client: ${clientPath}`);
+      this.log.info(`Run as admin: ${runAsAdmin}`);
+      this.log.info(`Arguments: ${args.length ? args.join(' ') : 'N/A'}`);
+      if (originalExePath) this.log.info(`Original executable path: ${originalExePath}`);
+      const executor = await this.getExecutor();
+
+      let exePath = clientPath;
+      if (/\.lnk$/i.test(clientPath)) {
+        if (!originalExePath) {
+          this.log.error('Shortcut provided but no original executable path available');
+          return false;
+        }
+        if (exists(originalExePath)) {
+          exePath = originalExePath;
+          this.log.info(`Using original executable instead of shortcut: ${exePath}`);
+        }
+      }
+
+      // Clients kept in "bin" read their data from the folder above.
+      let workingDir = path.dirname(exePath);
+      if (path.basename(workingDir).toLowerCase() === 'bin') {
+        workingDir = path.dirname(workingDir);
+        this.log.info(`Executável em pasta 'bin' - usando pasta pai como working dir: ${workingDir}`);
+      }
+
+      const features = this.launchDeps.features ?? PLATFORM_FEATURES;
+      const result = await executor.execute({ exePath, args, workingDir, runAsAdmin: runAsAdmin && features.runAsAdmin });
+      if (!result.success) {
+        this.log.error(`Failed to execute client: ${result.error}`);
+        return false;
+      }
+      this.log.info(`Client executed successfully using method: ${result.method}`);
+      try {
+        const activity = inGameActivity(exePath, (this.launchDeps.now ?? Date.now)(), path);
+        void (this.launchDeps.presence ?? discordPresence).setActivity(activity).catch(() => {});
+      } catch (err) {
+        this.log.warn(`[Discord] setActivity (in-game) failed: ${errorText(err)}`);
+      }
+      return true;
+    } catch (err) {
+      this.log.error('Error executing client:', err);
+      return false;
+    }
   }
 
   dispose(): void {}
