@@ -142,9 +142,10 @@ export interface FrameEnv {
   cleanup: () => Promise<void>;
 }
 
-export async function frameEnv(): Promise<FrameEnv> {
+/** `secure`: the site also listens over HTTPS (the support backend and the test-server webhook). */
+export async function frameEnv(opts: { secure?: boolean } = {}): Promise<FrameEnv> {
   requirePageBundle();
-  const site = await startDevSite();
+  const site = await startDevSite({ secure: opts.secure });
   const base = mkdtempSync(join(tmpdir(), 'veskor-e2e-frame-'));
   // Made by the launcher itself; named so that the web configuration's folders land inside it.
   const root = join(base, ROOT_NAME);
