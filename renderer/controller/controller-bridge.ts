@@ -3,6 +3,7 @@
 import type { ChannelStatus } from '../../common/version-types.js';
 import type { CefRuntimeCheck } from '../../common/cef-runtime-types.js';
 import type { PlanView } from './flows.logic.js';
+export type { PackRepo } from '../../common/page-settings-types.js';
 
 export interface Answer<T = unknown> {
   success?: boolean;
@@ -50,8 +51,3 @@ export interface ControllerBridge {
   stopAlert(): void;
 }
 
-/** The pack repositories the pages name in every update request. */
-export interface PackRepo {
-  raw: string;
-  repo: { owner: string; name: string };
-}
