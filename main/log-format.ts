@@ -26,12 +26,52 @@ export function formatTimestamp(ms: number): string {
 
 // ---- secrets ----------------------------------------------------------------------------
 
-const SECRET_KEYS = new Set(['authorization', 'cookie', 'set-cookie', 'password', 'token', 'device_token', 'session_key', 'secret']);
-const SECRET_SUFFIXES = ['_token', '_password', '_secret'];
+// A key is secret when its name, stripped of case and separators, holds one of these words:
+// "deviceToken", "x-auth-token", "launcher.rememberedPassword" and "Session_Key" all do.
+const SECRET_WORDS = ['token', 'password', 'secret', 'session', 'authorization', 'cookie'];
+
+export const REDACTED = '***';
 
 export function isSecretKey(key: string): boolean {
-  const k = key.toLowerCase();
-  return SECRET_KEYS.has(k) || SECRET_SUFFIXES.some((s) => k.endsWith(s));
+  const k = key.toLowerCase().replace(/[^a-z0-9]/g, '');
+  return SECRET_WORDS.some((w) => k.includes(w));
+}
+
+function decodedName(name: string): string {
+  try {
+    return decodeURIComponent(name.replace(/\+/g, ' '));
+  } catch {
+    return name;
+  }
+}
+
+// A name=value pair after "?", "&", ";" or "#": query and fragment parameters of an address.
+const ADDRESS_PARAM = /([?&;#])([^=&;#\s"'<>]+)=([^&;#\s"'<>]*)/g;
+// The password of "scheme://user:password@host".
+const ADDRESS_USERINFO = /(\b[a-z][a-z0-9+.-]*:\/\/[^/?#\s:@"'<>]*:)([^/?#\s@"'<>]+)(@)/gi;
+
+/** A text with the secret parameters and passwords of the addresses it holds replaced by "***". */
+export function redactUrl(text: string): string {
+  if (!text.includes('=') && !text.includes('@')) return text;
+  return text
+    .replace(ADDRESS_PARAM, (all, sep: string, name: string, value: string) =>
+      value !== '' && isSecretKey(decodedName(name)) ? `${sep}${name}=${REDACTED}` : all,
+    )
+    .replace(ADDRESS_USERINFO, (_all, head: string, _pass: string, at: string) => `${head}${REDACTED}${at}`);
+}
+
+function redactMember(key: string, value: unknown, seen: WeakSet<object>, depth: number): unknown {
+  if (isSecretKey(key) && value !== undefined && value !== null && typeof value !== 'boolean') return REDACTED;
+  return sanitize(value, seen, depth + 1);
+}
+
+/**
+ * A JSON-safe copy of any value with its secrets masked: members whose key names a secret at any
+ * depth, and secret parameters of the addresses inside its texts. What both the log and the support
+ * client's console write.
+ */
+export function redactSecrets(value: unknown): unknown {
+  return sanitize(value);
 }
 
 export function isError(v: unknown): v is Error {
@@ -48,6 +88,7 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
  */
 export function sanitize(value: unknown, seen = new WeakSet<object>(), depth = 0): unknown {
   if (value === null || typeof value !== 'object') {
+    if (typeof value === 'string') return redactUrl(value);
     if (typeof value === 'bigint') return value.toString();
     if (typeof value === 'function' || typeof value === 'symbol') return undefined;
     if (typeof value === 'number' && !Number.isFinite(value)) return String(value);
@@ -58,8 +99,8 @@ export function sanitize(value: unknown, seen = new WeakSet<object>(), depth = 0
   seen.add(value);
   try {
     if (isError(value)) {
-      const out: Record<string, unknown> = { message: value.message };
-      for (const [k, v] of Object.entries(value)) out[k] = isSecretKey(k) ? '***' : sanitize(v, seen, depth + 1);
+      const out: Record<string, unknown> = { message: redactUrl(value.message) };
+      for (const [k, v] of Object.entries(value)) out[k] = redactMember(k, v, seen, depth);
       return out;
     }
     const toJSON = (value as { toJSON?: unknown }).toJSON;
@@ -69,7 +110,7 @@ export function sanitize(value: unknown, seen = new WeakSet<object>(), depth = 0
     }
     if (Array.isArray(value)) return value.map((v) => sanitize(v, seen, depth + 1) ?? null);
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = isSecretKey(k) ? '***' : sanitize(v, seen, depth + 1);
+    for (const [k, v] of Object.entries(value)) out[k] = redactMember(k, v, seen, depth);
     return out;
   } catch {
     return '[Unserializable]';
@@ -148,12 +189,12 @@ export function buildEntry(time: number, level: LogLevel, message: unknown, deta
 }
 
 export function formatLine(entry: LogEntry): string {
-  let line = `[${formatTimestamp(entry.time)}] ${entry.level.toUpperCase()}: ${entry.message}`;
+  let line = `[${formatTimestamp(entry.time)}] ${entry.level.toUpperCase()}: ${redactUrl(entry.message)}`;
   if (entry.details) {
     const json = JSON.stringify(sanitize(entry.details));
     if (json !== undefined && json !== '{}') line += ' ' + json;
   }
-  if (entry.stack) line += '\n' + entry.stack;
+  if (entry.stack) line += '\n' + redactUrl(entry.stack);
   return line;
 }
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useTempLauncherRoot, type TempRoot } from '../test/support/temp-root.js';
 import { MemoryRegistrar } from './ipc/registrar.js';
+import { redactSecrets, redactUrl } from './log-format.js';
 import { flushLog, installGlobalHandlers, log, LOG_FILE, LOG_MAX_BYTES, openLogFile, resetLog, setupLogHandlers } from './log.js';
 
 // Local time, as the line shows it.
@@ -106,6 +107,7 @@ describe('secrets', () => {
       client_secret: 'c',
       db_password: 'x',
       tokens: 3,
+      hasToken: true,
     });
     const line = written()[0]!;
     expect(line).not.toMatch(/abc|a=b|s=1|"p"|"d"|"k"|"r"|"t"|"c"|"x"/);
@@ -117,8 +119,47 @@ describe('secrets', () => {
       secret: '***',
       client_secret: '***',
       db_password: '***',
-      tokens: 3,
+      tokens: '***',
+      hasToken: true,
     });
+  });
+
+  it.each([
+    'deviceToken',
+    'accessToken',
+    'sessionKey',
+    'x-auth-token',
+    'launcher.token',
+    'launcher.rememberedPassword',
+    'API SECRET',
+    'Proxy-Authorization',
+    'sessionid',
+  ])('masks a key named %j', (key) => {
+    log.info('cfg', { [key]: 'hunter2', [key + 'Obj']: { a: 1 }, plain: 'kept' });
+    const line = written()[0]!;
+    expect(JSON.parse(line.slice(line.indexOf('{')))).toEqual({ [key]: '***', [key + 'Obj']: '***', plain: 'kept' });
+  });
+
+  it.each<[string, string, string]>([
+    ['a query parameter', 'https://api.test/v1/me?device_token=abc123&lang=pt', 'https://api.test/v1/me?device_token=***&lang=pt'],
+    ['a later parameter of any spelling', 'https://h/p?a=1&sessionKey=abc123&X-Auth-Token=abc123', 'https://h/p?a=1&sessionKey=***&X-Auth-Token=***'],
+    ['a fragment parameter', 'https://h/cb#access_token=abc123&state=s', 'https://h/cb#access_token=***&state=s'],
+    ['an encoded name', 'https://h/p?device%5Ftoken=abc123', 'https://h/p?device%5Ftoken=***'],
+    ['the password of the address', 'proxy https://ana:abc123@proxy.test:8080/ up', 'proxy https://ana:***@proxy.test:8080/ up'],
+    ['nothing secret', 'https://h/p?page=2&lang=pt#top', 'https://h/p?page=2&lang=pt#top'],
+  ])('masks %s inside an address, in the message, the details and an error', (_label, url, masked) => {
+    log.info(`GET ${url}`, { url, nested: [{ next: url }] });
+    log.error('falhou', Object.assign(new Error(`request to ${url} failed`), { stack: `Error: at ${url}` }));
+    const [info, error] = written();
+    expect(info).toBe(`${STAMP} INFO: GET ${masked} ${JSON.stringify({ url: masked, nested: [{ next: masked }] })}`);
+    expect(error).toBe(`${STAMP} ERROR: falhou ${JSON.stringify({ error: `request to ${masked} failed` })}\nError: at ${masked}`);
+    if (masked !== url) expect(written().join('\n')).not.toContain('abc123');
+  });
+
+  it('one function masks a value for any other writer', () => {
+    expect(redactSecrets({ headers: { authorization: 'Bearer x' }, link: 'https://h/?token=x' })).toEqual({ headers: { authorization: '***' }, link: 'https://h/?token=***' });
+    expect(redactSecrets('see https://h/?password=x')).toBe('see https://h/?password=***');
+    expect(redactUrl('https://h/?secret=x&ok=1')).toBe('https://h/?secret=***&ok=1');
   });
 
   it('masks them in an error record and in the file too', () => {
