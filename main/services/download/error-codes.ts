@@ -66,6 +66,8 @@ const UNDICI_CODES: Record<string, string> = {
   UND_ERR_HEADERS_TIMEOUT: 'ETIMEDOUT',
   UND_ERR_BODY_TIMEOUT: 'ETIMEDOUT',
   UND_ERR_CONNECT_TIMEOUT: 'ETIMEDOUT',
+  // a body that ended before its announced length: the server closed the connection early
+  UND_ERR_RES_CONTENT_LENGTH_MISMATCH: 'ECONNRESET',
 };
 
 /** The system error code of a failure, looking through wrapped causes. */
@@ -96,6 +98,30 @@ const CERT_CODES = new Set([
   'SELF_SIGNED_CERT_IN_CHAIN',
   'DEPTH_ZERO_SELF_SIGNED_CERT',
 ]);
+
+/** The answer's content coding, when it is one other than identity. */
+export function refusedEncoding(headers: Record<string, string | string[] | undefined>): string | undefined {
+  const raw = headers['content-encoding'];
+  const value = (Array.isArray(raw) ? raw.join(', ') : (raw ?? '')).trim();
+  if (value === '' || value.toLowerCase() === 'identity') return undefined;
+  return value;
+}
+
+/** We ask for identity; a coded body would be saved as the file and never match its size or hash. */
+export function encodingError(encoding: string): CodedDownloadError {
+  return new CodedDownloadError(
+    ERROR_CODES.DL_NETWORK_ERROR,
+    `O servidor enviou o arquivo com codificacao "${encoding}" (Content-Encoding), embora o launcher peca os bytes sem codificacao. Download recusado.`,
+  );
+}
+
+/** A body that already passed the largest size the final check would accept. */
+export function oversizeError(expected: number, limit: number): CodedDownloadError {
+  return new CodedDownloadError(
+    ERROR_CODES.DL_INCOMPLETE,
+    `Arquivo baixado maior que o esperado: esperado ${expected} bytes, recebido mais de ${limit} bytes.`,
+  );
+}
 
 export function stallMessages(t: DownloadTuning): Record<StallReason, string> {
   const kb = Math.floor(t.minThroughputBps / 1024);

@@ -169,6 +169,16 @@ describe('ranged transfer', () => {
       },
     },
     {
+      name: 'codes a range with gzip',
+      reason: 'O servidor enviou o arquivo com codificacao "gzip"',
+      answer: (_req, res, start, end) => {
+        if (start === 0) return false;
+        res.writeHead(206, { 'content-encoding': 'gzip', 'content-range': `bytes ${start}-${end}/${2 * MiB}`, 'content-length': String(end - start + 1) });
+        res.end(Buffer.alloc(end - start + 1));
+        return true;
+      },
+    },
+    {
       name: 'closes a chunk early',
       reason: 'range_short: pedaco ',
       answer: (_req, res, start, end) => {

@@ -4,7 +4,7 @@ import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import type { TransferProgress } from '../../../common/download-types.js';
 import { log } from '../../log.js';
-import { classifyDownloadError, HttpStatusError, type StallReason } from './error-codes.js';
+import { classifyDownloadError, encodingError, HttpStatusError, refusedEncoding, type StallReason } from './error-codes.js';
 import type { DownloadManager, TransferEntry } from './manager.js';
 import { pickPool } from './pools.js';
 import { StallGuard } from './stall-guard.js';
@@ -70,6 +70,7 @@ export async function downloadFileParallel(
 
   let total: number;
   let acceptRanges: string;
+  let encoding: string | undefined;
   {
     const limit = new TimedAbort(m.clock, controller.signal, t.rangedHeadTimeoutMs);
     try {
@@ -78,6 +79,7 @@ export async function downloadFileParallel(
       const len = header(res.headers, 'content-length');
       total = len === undefined ? 0 : Number(len);
       acceptRanges = (header(res.headers, 'accept-ranges') ?? '').toLowerCase();
+      encoding = refusedEncoding(res.headers);
     } catch (err) {
       return { ok: false, reason: `head_failed: ${errorMessage(limit.failure(err))}` };
     } finally {
@@ -85,6 +87,8 @@ export async function downloadFileParallel(
     }
   }
   if (!Number.isInteger(total) || total < t.smallFileBytes) return { ok: false, reason: 'too_small' };
+  // ranges of a coded body are ranges of the coded bytes: leave it to the single stream's check
+  if (encoding !== undefined) return { ok: false, reason: `encoded: ${encoding}` };
 
   if (!acceptRanges.includes('bytes')) {
     const limit = new TimedAbort(m.clock, controller.signal, t.rangeProbeTimeoutMs);
@@ -182,6 +186,11 @@ export async function downloadFileParallel(
     if (res.status !== 200 && res.status !== 206) {
       discardBody(body);
       throw new HttpStatusError(res.status);
+    }
+    const encoded = refusedEncoding(res.headers);
+    if (encoded !== undefined) {
+      discardBody(body);
+      throw encodingError(encoded);
     }
     const cr = header(res.headers, 'content-range');
     if (res.status !== 206 || !contentRangeMatches(cr, r)) {

@@ -1,8 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { TransferProgress } from '../../../common/download-types.js';
 import { ManualBody, until, useDownloadBed, countingManager } from '../../../test/support/download-kit.js';
@@ -281,6 +283,79 @@ describe('failure classification', () => {
     writeFileSync(out, 'previous');
     expect(await m.downloadFile(fx.url('/gone'), out, { maxRetries: 1, expectedSize: 5 })).toBe(false);
     expect(readFileSync(out, 'utf8')).toBe('previous');
+  });
+});
+
+describe('hostile servers', () => {
+  const GZIP_TEXT =
+    '[DL_001] O servidor enviou o arquivo com codificacao "gzip" (Content-Encoding), embora o launcher peca os bytes sem codificacao. Download recusado.';
+
+  // a server that gzips whatever it serves, ranges included, though we ask for identity
+  it.each([
+    { name: 'the single stream', size: 400_000, expectedSize: 'packed' as const },
+    { name: 'the ranged road and then the single stream', size: 2 * 1024 * 1024, expectedSize: undefined },
+  ])('a forced gzip encoding fails on $name with nothing at the destination', async ({ size, expectedSize }) => {
+    const { m } = setup();
+    const packed = gzipSync(randomBytes(size));
+    const path = `/gz-${size}`;
+    fx.route(path, { body: packed, headers: { 'content-encoding': 'gzip' } });
+    const out = dest();
+    const known = expectedSize === 'packed' ? packed.length : undefined;
+    expect(await m.downloadFile(fx.url(path), out, { maxRetries: 1, expectedSize: known })).toBe(false);
+    expect(m.getLastError()).toBe(GZIP_TEXT);
+    expect(existsSync(out)).toBe(false);
+  });
+
+  // the body never ends: only a transfer that stops reading on its own can finish
+  it.each([
+    { name: 'an expected size, chunked body', expectedSize: 500_000, headers: {}, feed: 520_000, text: 'esperado 500000 bytes, recebido mais de 505000 bytes' },
+    { name: 'no size but an announced one', expectedSize: undefined, headers: { 'content-length': '2000000' }, feed: 0, text: 'esperado 1000000 bytes, recebido mais de 1010000 bytes' },
+  ])('a body longer than $name fails with DL_008 at once', async ({ expectedSize, headers, feed, text }) => {
+    const { m } = setup();
+    const src = new ManualBody(headers);
+    const path = `/long-${++seq}`;
+    fx.route(path, {
+      handler: (req, res) => {
+        // HEAD promises less than the body announces
+        if (req.method === 'HEAD') {
+          res.writeHead(200, { 'content-length': '1000000' });
+          return res.end();
+        }
+        src.route.handler!(req, res);
+      },
+    });
+    const out = dest();
+    const job = m.downloadFile(fx.url(path), out, { maxRetries: 1, expectedSize });
+    if (feed) {
+      await until(() => src.open, 10_000, 'body');
+      for (let sent = 0; sent < feed; sent += 65_536) src.write(65_536);
+    }
+    expect(await job).toBe(false);
+    expect(m.getLastError()).toBe(`[DL_008] Arquivo baixado maior que o esperado: ${text}.`);
+    expect(existsSync(out)).toBe(false);
+    src.end();
+  });
+
+  it('an early close is a connection reset on every attempt', async () => {
+    const { m, clock } = setup();
+    fx.route('/short', {
+      handler: (req, res) => {
+        res.writeHead(200, { 'content-length': '100000' });
+        if (req.method === 'HEAD') return res.end();
+        res.write(Buffer.alloc(1000));
+        setImmediate(() => res.socket?.destroy());
+      },
+    });
+    const out = dest();
+    const job = m.downloadFile(fx.url('/short'), out, { maxRetries: 3, expectedSize: 100_000 });
+    for (const wait of [2500, 4500]) {
+      await until(() => clock.count(wait) === 1, 10_000, 'retry wait');
+      expect(m.getLastError()).toBe('[DL_001] Conexao interrompida pelo servidor (ECONNRESET). Pode ser firewall/antivirus ou rota instavel.');
+      clock.advance(wait);
+    }
+    expect(await job).toBe(false);
+    expect(m.getLastError()).toBe('[DL_001] Conexao interrompida pelo servidor (ECONNRESET). Pode ser firewall/antivirus ou rota instavel.');
+    expect(existsSync(out)).toBe(false);
   });
 });
 

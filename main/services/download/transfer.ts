@@ -8,9 +8,12 @@ import { log } from '../../log.js';
 import {
   classifyDownloadError,
   CodedDownloadError,
+  encodingError,
   ERROR_CODES,
   HttpStatusError,
   networkCode,
+  oversizeError,
+  refusedEncoding,
   type StallReason,
   type TransferOutcome,
 } from './error-codes.js';
@@ -208,6 +211,8 @@ function fetchToFile(m: DownloadManager, req: BodyRequest, abort: AttemptAbort):
       onHead(status, headers) {
         m.clock.clearTimeout(headTimer);
         if (status < 200 || status > 299) throw new HttpStatusError(status);
+        const encoding = refusedEncoding(headers);
+        if (encoding !== undefined) throw encodingError(encoding);
         req.onHead(headers);
         req.wrote.value = true;
         const announced = Number(headers['content-length']);
@@ -304,6 +309,8 @@ async function streamAttempt(
       safeProgress(opts.onProgress, { url, filename, bytesDownloaded: bytes, totalBytes: shown, percentage, speed });
     };
     const onProgress = opts.onProgress;
+    // the largest size the check below accepts; past it the body is not read any further
+    const limit = () => (expected > 0 || knownZero ? Math.floor(expected + expected * t.sizeTolerance) : Infinity);
 
     const size = await fetchToFile(
       m,
@@ -318,10 +325,12 @@ async function streamAttempt(
             expected = announced;
             log.info(`[DOWNLOAD] Tamanho pela resposta: ${announced} bytes`);
           }
+          if (Number.isFinite(announced) && announced > limit()) throw oversizeError(expected, limit());
           started = prevAt = m.clock.now();
         },
         onBlock(bytes) {
           received += bytes;
+          if (received > limit()) throw oversizeError(expected, limit());
           if (onProgress) report();
         },
       },
