@@ -308,7 +308,7 @@ describe('hostile servers', () => {
 
   // the body never ends: only a transfer that stops reading on its own can finish
   it.each([
-    { name: 'an expected size, chunked body', expectedSize: 500_000, headers: {}, feed: 520_000, text: 'esperado 500000 bytes, recebido mais de 505000 bytes' },
+    { name: 'an expected size, chunked body', expectedSize: 500_000, headers: {} as Record<string, string>, feed: 520_000, text: 'esperado 500000 bytes, recebido mais de 505000 bytes' },
     { name: 'no size but an announced one', expectedSize: undefined, headers: { 'content-length': '2000000' }, feed: 0, text: 'esperado 1000000 bytes, recebido mais de 1010000 bytes' },
   ])('a body longer than $name fails with DL_008 at once', async ({ expectedSize, headers, feed, text }) => {
     const { m } = setup();
