@@ -213,6 +213,27 @@ describe('an unusable file', () => {
   });
 });
 
+describe('an unreadable file', () => {
+  const eio = () => {
+    throw Object.assign(new Error('EIO: i/o error, read'), { code: 'EIO', syscall: 'read' });
+  };
+  it.each([
+    { name: 'a read error', setup: () => writeFile('{"settings":{"page_key":"mine"}}'), extra: { readFile: eio } },
+    { name: 'a folder in its place', setup: () => mkdirSync(file), extra: {} },
+  ])('$name: the file is kept as .corrupt-<ms> and the defaults are written', ({ setup, extra }) => {
+    setup();
+    const { cm, log, clock } = make(extra);
+    const kept = join(root.path, `launcher.config.json.corrupt-${clock.now()}`);
+    expect(existsSync(kept)).toBe(true);
+    expect(log.has('Error loading local config', 'error')).toBe(true);
+    expect(readBack()).toEqual(cm.getLocalConfig());
+    cm.saveLocalConfig({ settings: { ...cm.getLocalConfig().settings, animated_background: false } });
+    expect(readBack().settings.animated_background).toBe(false);
+    if (!extra.readFile) return;
+    expect(readFileSync(kept, 'utf8')).toBe('{"settings":{"page_key":"mine"}}');
+  });
+});
+
 describe('saves', () => {
   it('a save replaces only the keys it names', () => {
     const { cm } = make();

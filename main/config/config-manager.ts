@@ -37,6 +37,8 @@ export const WEB_CONFIG_TUNING = {
   /** Minimum time between fetches that are not forced. */
   webFetchIntervalMs: 60_000,
   fetchTimeoutMs: 10_000,
+  /** The configuration is a small document; anything larger is refused, as the feeds are. */
+  maxBytes: 16 * 1024 * 1024,
 };
 
 export interface ConfigManagerDeps {
@@ -56,6 +58,8 @@ export interface ConfigManagerDeps {
   http?: HttpGet;
   /** Whole-file write; atomic by default. */
   writeFile?(path: string, text: string): void;
+  /** Whole-file read as UTF-8. */
+  readFile?(path: string): string;
   tuning?: Partial<typeof WEB_CONFIG_TUNING>;
 }
 
@@ -89,6 +93,8 @@ export class ConfigManager {
   private readonly clock: Clock;
   private readonly log: LogFacade;
   private readonly writeFile: (path: string, text: string) => void;
+  private readonly readFile: (path: string) => string;
+  private readonly webMaxBytes: number;
   private readonly fetchTimeoutMs: number;
   private shortcutManager: Promise<ShortcutManager> | null = null;
 
@@ -96,9 +102,11 @@ export class ConfigManager {
     const tuning = { ...WEB_CONFIG_TUNING, ...deps.tuning };
     this.webFetchInterval = tuning.webFetchIntervalMs;
     this.fetchTimeoutMs = tuning.fetchTimeoutMs;
+    this.webMaxBytes = tuning.maxBytes;
     this.clock = deps.clock ?? systemClock;
     this.log = deps.log ?? defaultLog;
     this.writeFile = deps.writeFile ?? ((p, t) => writeFileAtomicSync(p, t));
+    this.readFile = deps.readFile ?? ((p) => readFileSync(p, 'utf8'));
     this.configPath = join(deps.launcherRoot, CONFIG_FILE);
     this.localConfig = this.loadLocalConfig();
   }
@@ -106,6 +114,8 @@ export class ConfigManager {
   // ---- the file ----
 
   loadLocalConfig(): LocalConfig {
+    // a file that exists but cannot be used is kept aside, whether its text or its read failed
+    let unusable = false;
     try {
       if (!existsSync(this.configPath)) {
         this.log.info('No local config found, creating default');
@@ -113,20 +123,31 @@ export class ConfigManager {
         this.persist(fresh);
         return fresh;
       }
-      const text = readFileSync(this.configPath, 'utf8');
+      let text: string;
+      try {
+        text = this.readFile(this.configPath);
+      } catch (err) {
+        // gone since the check: nothing to keep
+        unusable = (err as NodeJS.ErrnoException)?.code !== 'ENOENT';
+        throw err;
+      }
       let parsed: unknown;
       try {
         parsed = JSON.parse(text);
       } catch (err) {
+        unusable = true;
         throw new CorruptConfigError(`Configuration file is not valid JSON: ${(err as Error).message}`);
       }
-      if (!isRecord(parsed)) throw new CorruptConfigError('Configuration file does not hold a JSON record');
+      if (!isRecord(parsed)) {
+        unusable = true;
+        throw new CorruptConfigError('Configuration file does not hold a JSON record');
+      }
       this.log.info('Local config loaded successfully');
       return this.validateAndMigrate(parsed);
     } catch (err) {
       this.log.error('Error loading local config', err);
       const fresh = defaultConfig();
-      if (err instanceof CorruptConfigError) this.keepCorruptFile(fresh);
+      if (unusable) this.keepCorruptFile(fresh);
       return fresh;
     }
   }
@@ -291,6 +312,9 @@ export class ConfigManager {
         timeoutMs: this.fetchTimeoutMs,
         headers: { 'User-Agent': USER_AGENT },
         http: this.deps.http,
+        maxBytes: this.webMaxBytes,
+        // the configuration names the hosts of every later request: it must not come in the clear
+        refuseDowngrade: true,
       });
       if (res.status < 200 || res.status > 299) throw new Error(`Web config request failed with status ${res.status}`);
       const body: unknown = JSON.parse(res.text);

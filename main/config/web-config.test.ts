@@ -1,3 +1,6 @@
+import https from 'node:https';
+import type { ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
@@ -9,6 +12,9 @@ import type { WebConfig } from '../../common/config-types.js';
 import { createConfigManager } from './index.js';
 import type { ConfigManagerDeps } from './config-manager.js';
 import { Deferred } from '../../test/support/deferred.js';
+import { TestCa } from '../../test/support/tls-fixture.js';
+import { httpRequest } from '../net/http.js';
+import { makePool } from '../net/pools.js';
 
 const rig = useSiteWithRoot((site) => site.controls<ConfigControls>('config').reset());
 
@@ -104,6 +110,38 @@ describe('fetching the web configuration', () => {
     await arrived.promise;
     clock.advance(10_000);
     await expect(pending).rejects.toThrow('Failed to load web configuration');
+  });
+});
+
+describe('a hostile answer', () => {
+  it('a redirect from https down to http is refused before it is asked', async () => {
+    const ca = TestCa.create();
+    const srv = https.createServer(ca.issue(['127.0.0.1']), (_q, s: ServerResponse) => s.writeHead(302, { location: rig.site.url + CONFIG_PATH }).end());
+    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    const pool = makePool({ keepAlive: true, tls: { ca: ca.cert } });
+    try {
+      const { cm, log } = make({
+        webConfigUrl: `https://127.0.0.1:${(srv.address() as AddressInfo).port}/cfg`,
+        http: (url, opts) => httpRequest(url, { ...opts, dispatcher: pool }),
+      });
+      await expect(cm.loadWebConfig()).rejects.toThrow('Failed to load web configuration');
+      expect(configRequests()).toHaveLength(0);
+      expect(log.has('Error loading web config', 'error')).toBe(true);
+      expect(cm.getWebConfig()).toBeNull();
+    } finally {
+      await pool.close();
+      srv.closeAllConnections();
+      srv.close();
+      ca.cleanup();
+    }
+  });
+
+  it('a body above the cap is refused and the last good copy stays', async () => {
+    const { cm } = make({ tuning: { maxBytes: 64 * 1024 } });
+    const good = await cm.loadWebConfig();
+    rig.site.override(CONFIG_PATH, { body: JSON.stringify({ ...good, pad: 'x'.repeat(64 * 1024) }) });
+    expect(await cm.loadWebConfig(true)).toBe(good);
+    expect(cm.getWebConfig()).toBe(good);
   });
 });
 

@@ -11,6 +11,8 @@ export interface TimedGetOptions {
   headers?: Record<string, string>;
   /** Larger bodies fail with "Response too large". */
   maxBytes?: number;
+  /** Refuse a redirect from https down to http. */
+  refuseDowngrade?: boolean;
   http?: HttpGet;
 }
 
@@ -44,7 +46,7 @@ export async function timedGet(url: string, opts: TimedGetOptions): Promise<Time
 }
 
 async function exchange(url: string, opts: TimedGetOptions, signal: AbortSignal): Promise<TimedGetResult> {
-  const res = await (opts.http ?? httpRequest)(url, { method: 'GET', headers: opts.headers, signal });
+  const res = await (opts.http ?? httpRequest)(url, { method: 'GET', headers: opts.headers, signal, ...(opts.refuseDowngrade ? { refuseDowngrade: true } : {}) });
   const body = await readBody(res, opts.maxBytes);
   return { status: res.status, text: body.toString('utf8') };
 }
