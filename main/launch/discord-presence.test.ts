@@ -1,140 +1,155 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useFakeTimersPerTest } from '../../test/support/fake-timers.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeDiscord } from '../../test/support/fake-discord.js';
+import { ManualClock } from '../../test/support/manual-clock.js';
 import { recordingLog } from '../../test/support/recording-log.js';
-import { DiscordPresence, type PresenceActivity, type PresenceClient } from './discord-presence.js';
+import { until } from '../../test/support/until.js';
+import type { PresenceActivity } from '../../common/launch-types.js';
+import { DiscordPresence, type PresenceClientFactory } from './discord-presence.js';
+import { rpcClientFactory } from './presence-instance.js';
+import { ProcessManager } from './process-manager.js';
 
-// Discord is not on this machine: a stand-in client whose login succeeds or fails on demand.
-class StandInClient implements PresenceClient {
-  static logins: string[] = [];
-  static failLogins = 0;
-  readonly activities: PresenceActivity[] = [];
-  destroyed = false;
-  failActivity = false;
-  failDestroy = false;
-  private onDisconnect: (() => void) | null = null;
-  user = {
-    username: 'Alice',
-    setActivity: async (a: PresenceActivity) => {
-      if (this.failActivity) throw new Error('pipe closed');
-      this.activities.push(a);
-    },
-  };
-  constructor(readonly clientId: string) {}
-  async login(): Promise<void> {
-    StandInClient.logins.push(this.clientId);
-    if (StandInClient.failLogins > 0) {
-      StandInClient.failLogins -= 1;
-      throw new Error('Could not connect');
-    }
-  }
-  on(_event: 'disconnected', listener: () => void): void {
-    this.onDisconnect = listener;
-  }
-  async destroy(): Promise<void> {
-    this.destroyed = true;
-    if (this.failDestroy) throw new Error('already closed');
-  }
-  dropConnection(): void {
-    this.onDisconnect?.();
-  }
-}
+const launcherActivity: PresenceActivity = { details: 'No launcher', state: 'Versao 2.0.0', largeImageKey: 'vesk_logo', largeImageText: 'Veskor', startTimestamp: 1_767_225_600 };
 
-function make(opts: { disabled?: boolean; missing?: boolean } = {}) {
-  const log = recordingLog();
-  const clients: StandInClient[] = [];
-  const presence = new DiscordPresence({
-    nativeDisabled: () => !!opts.disabled,
-    clientFactory: () =>
-      opts.missing
-        ? null
-        : (id) => {
-            const c = new StandInClient(id);
-            clients.push(c);
-            return c;
-          },
-    log: log.facade,
+describe('Discord presence over a fake Discord client', () => {
+  let discord: FakeDiscord;
+  let presence: DiscordPresence | null = null;
+  afterEach(async () => {
+    await presence?.shutdown();
+    presence = null;
+    await discord.dispose();
   });
-  return { presence, log, clients };
-}
 
-const activity: PresenceActivity = { details: 'No launcher', state: 'Versao 2.0.0', largeImageKey: 'vesk_logo', largeImageText: 'Veskor', startTimestamp: 1 };
-
-describe('Discord presence', () => {
-  useFakeTimersPerTest();
-  beforeEach(() => {
-    StandInClient.logins = [];
-    StandInClient.failLogins = 0;
-  });
+  /** The real library, counting the attempts that have settled. */
+  function make(opts: { disabled?: boolean; library?: boolean } = {}) {
+    discord = new FakeDiscord();
+    const clock = new ManualClock();
+    const log = recordingLog();
+    let settled = 0;
+    const library = rpcClientFactory();
+    expect(library).not.toBeNull();
+    const counting: PresenceClientFactory = (id) => {
+      const client = library!(id);
+      const login = client.login.bind(client);
+      client.login = () => login().finally(() => void (settled += 1));
+      return client;
+    };
+    presence = new DiscordPresence({ nativeDisabled: () => !!opts.disabled, clientFactory: () => (opts.library === false ? null : counting), clock, log: log.facade });
+    /** Waits until `n` attempts have settled and the presence has acted on the last one. */
+    const attempts = async (n: number) => {
+      await until(`${n} attempts`, () => settled === n);
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    return { presence, clock, log, attempts, settled: () => settled };
+  }
 
   it.each([
     ['native modules switched off', { disabled: true }],
-    ['no client module', { missing: true }],
-  ])('answers false at once with %s', async (_name, opts) => {
-    const { presence, clients } = make(opts);
-    await expect(presence.init('123')).resolves.toBe(false);
-    expect(clients).toHaveLength(0);
-    expect(vi.getTimerCount()).toBe(0);
+    ['no library', { library: false }],
+  ])('with %s, init answers false and nothing is attempted', async (_n, opts) => {
+    const { presence: p, clock, settled } = make(opts);
+    await discord.start();
+    expect(p.hasNative()).toBe(false);
+    expect(await p.init('123456789')).toBe(false);
+    expect([settled(), clock.pending, discord.handshakes()]).toEqual([0, 0, []]);
   });
 
-  it('connects, logs the user and shows the activity', async () => {
-    const { presence, log, clients } = make();
-    await expect(presence.init('123')).resolves.toBe(true);
+  it('connects, names the user and shows the activity with whole seconds', async () => {
+    const { presence: p, log } = make();
+    await discord.start();
+    expect(await p.init('123456789')).toBe(true);
+    expect(discord.handshakes()).toEqual([{ v: 1, client_id: '123456789' }]);
     expect(log.messages()).toEqual(['[Discord] connected as Alice']);
-    await presence.setActivity(activity);
-    expect(clients[0].activities).toEqual([activity]);
+    await p.setActivity(launcherActivity);
+    expect(discord.activities()).toEqual([
+      expect.objectContaining({ details: 'No launcher', state: 'Versao 2.0.0', assets: { large_image: 'vesk_logo', large_text: 'Veskor' }, timestamps: { start: 1_767_225_600 } }),
+    ]);
+    await p.clear();
+    expect(discord.activities()).toHaveLength(2);
+    expect(discord.activities()[1]).toBeNull();
   });
 
-  it('retries quietly after 5 s times the attempt count, at most 60 s, logging the first failure only', async () => {
-    StandInClient.failLogins = 20;
-    const { presence, log } = make();
-    await expect(presence.init('123')).resolves.toBe(false);
+  it('names an unnamed user "<unknown>"', async () => {
+    const { presence: p, log } = make();
+    discord.username = undefined;
+    await discord.start();
+    await p.init('123456789');
+    expect(log.messages()).toEqual(['[Discord] connected as <unknown>']);
+  });
+
+  it('retries quietly after 5, 10, 15 … 60, 60 s; a retry that connects shows nothing', async () => {
+    const { presence: p, clock, log, attempts } = make();
+    expect(await p.init('123456789')).toBe(false);
     const delays = [5, 10, 15, 20, 25, 30, 35, 40, 45, 50, 55, 60, 60];
-    for (const s of delays) {
-      const before = StandInClient.logins.length;
-      await vi.advanceTimersByTimeAsync(s * 1000 - 1);
-      expect(StandInClient.logins.length).toBe(before);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(StandInClient.logins.length).toBe(before + 1);
+    for (const [i, s] of delays.entries()) {
+      expect(clock.pending).toBe(1);
+      clock.advance(s * 1000 - 1);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(p['connecting']).toBe(false);
+      clock.advance(1);
+      await attempts(i + 2);
     }
     expect(log.messages()).toEqual(['[Discord] client not running, will retry quietly']);
+
+    await discord.start();
+    clock.advance(60_000);
+    await attempts(delays.length + 2);
+    expect(log.messages()).toEqual(['[Discord] client not running, will retry quietly', '[Discord] connected as Alice']);
+    expect(discord.activities()).toEqual([]);
+    expect(clock.pending).toBe(0);
   });
 
-  it('reconnects after a lost connection and counts afresh after a success', async () => {
-    StandInClient.failLogins = 1;
-    const { presence, clients, log } = make();
-    await presence.init('123');
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(log.messages()).toContain('[Discord] connected as Alice');
-    clients[1].dropConnection();
-    await presence.setActivity(activity); // no client between drop and reconnect
-    expect(clients[1].activities).toEqual([]);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(clients).toHaveLength(3);
-    expect(StandInClient.logins).toHaveLength(3);
+  it.each([
+    ['a close frame', () => discord.closeFrames()],
+    ['its socket closing', () => discord.stop()],
+  ])('after Discord drops the connection with %s, the next attempt comes 5 s later', async (_n, drop) => {
+    const { presence: p, clock, attempts } = make();
+    await discord.start();
+    await p.init('123456789');
+    await drop();
+    await until('the retry after the drop', () => clock.pending === 1);
+    await discord.start();
+    clock.advance(4999);
+    expect(discord.handshakes()).toHaveLength(1);
+    clock.advance(1);
+    await attempts(2);
+    expect(discord.handshakes()).toHaveLength(2);
   });
 
-  it('logs a failed activity and never throws', async () => {
-    const { presence, clients, log } = make();
-    await presence.init('123');
-    clients[0].failActivity = true;
-    await expect(presence.setActivity(activity)).resolves.toBeUndefined();
-    expect(log.lines.find((l) => l.level === 'warn')).toMatchObject({ message: '[Discord] setActivity failed:', details: { message: 'pipe closed' } });
+  it('shows the in-game activity after a launch; while not connected it only logs', async () => {
+    const { presence: p, log } = make();
+    const manager = new ProcessManager({
+      makeExecutor: () => ({ execute: async () => ({ success: true, processStarted: true, method: 'shell-openPath' }) }),
+      presence: p,
+      now: () => 1_767_225_600_900,
+      log: recordingLog().facade,
+    });
+    expect(await p.init('123456789')).toBe(false);
+    expect(await manager.executeClient('/games/Vesk Client/Veskor_test.exe')).toBe(true);
+    await until('the warning', () => log.messages('warn').length === 1);
+    expect(log.messages('warn')).toEqual([expect.stringMatching(/^\[Discord\] setActivity failed: /)]);
+
+    await p.shutdown();
+    await discord.start();
+    expect(await p.init('123456789')).toBe(true);
+    expect(await manager.executeClient('/games/Vesk Client/Veskor_test.exe')).toBe(true);
+    await until('the activity', () => discord.activities().length === 1);
+    expect(discord.activities()[0]).toMatchObject({ details: 'Jogando Veskor', state: 'Test Server', timestamps: { start: 1_767_225_600 } });
   });
 
-  it('shutdown cancels a pending reconnect and closes the client, ignoring a failing close', async () => {
-    StandInClient.failLogins = 1;
-    const waiting = make();
-    await waiting.presence.init('123');
-    await waiting.presence.shutdown();
-    expect(vi.getTimerCount()).toBe(0);
+  it('shutdown cancels a pending retry, and closes a live connection', async () => {
+    const { presence: p, clock, settled } = make();
+    await p.init('123456789');
+    expect(clock.pending).toBe(1);
+    await p.shutdown();
+    expect(clock.pending).toBe(0);
+    await discord.start();
+    clock.advance(120_000);
+    await new Promise((r) => setTimeout(r, 20));
+    expect([settled(), discord.handshakes()]).toEqual([1, []]);
 
-    const connected = make();
-    await connected.presence.init('123');
-    connected.clients[0].failDestroy = true;
-    await expect(connected.presence.shutdown()).resolves.toBeUndefined();
-    expect(connected.clients[0].destroyed).toBe(true);
-    connected.clients[0].dropConnection();
-    expect(vi.getTimerCount()).toBe(0);
-    await expect(make().presence.shutdown()).resolves.toBeUndefined();
+    expect(await p.init('123456789')).toBe(true);
+    await p.shutdown();
+    await until('the connection to close', () => discord.connections === 0);
+    expect(clock.pending).toBe(0);
   });
 });

@@ -3,20 +3,18 @@
 import { systemClock, type Clock, type TimerHandle } from '../clock.js';
 import { log as defaultLog, type LogFacade } from '../log.js';
 import { errorText } from '../error-text.js';
+import type { PresenceActivity } from '../../common/launch-types.js';
 
-export interface PresenceActivity {
-  details: string;
-  state: string;
-  largeImageKey: string;
-  largeImageText: string;
-  /** Whole seconds since the epoch. */
-  startTimestamp: number;
-}
+export type { PresenceActivity };
 
 /** What the presence needs of a Rich Presence client. */
 export interface PresenceClient {
   login(): Promise<void>;
-  readonly user?: { username?: string; setActivity(activity: PresenceActivity): Promise<unknown> };
+  readonly user?: {
+    username?: string;
+    setActivity(activity: PresenceActivity): Promise<unknown>;
+    clearActivity(): Promise<unknown>;
+  };
   on(event: 'disconnected', listener: () => void): unknown;
   destroy(): Promise<void>;
 }
@@ -36,11 +34,13 @@ export const PRESENCE_RETRY_STEP_MS = 5000;
 export const PRESENCE_RETRY_MAX_MS = 60_000;
 
 export class DiscordPresence {
+  /** The latest attempt's client; none before the first attempt and after shutdown. */
   private client: PresenceClient | null = null;
   private clientId: string | null = null;
   private connecting = false;
   private reconnectTimer: TimerHandle | undefined;
-  private attempts = 0;
+  /** Retries scheduled since the last successful connection. */
+  private reconnectAttempts = 0;
   private readonly clock: Clock;
   private readonly log: LogFacade;
 
@@ -49,26 +49,83 @@ export class DiscordPresence {
     this.log = deps.log ?? defaultLog;
   }
 
-  /** True once logged in; false (never a throw) when Discord is not there. */
-  async init(clientId: string): Promise<boolean> {
+  hasNative(): boolean {
     try {
-      if (this.deps.nativeDisabled()) return false;
-      const factory = this.deps.clientFactory();
-      if (!factory) return false;
-      this.clientId = clientId;
-      return await this.connect(factory);
+      return !this.deps.nativeDisabled() && typeof this.deps.clientFactory() === 'function';
     } catch {
       return false;
     }
   }
 
-  async setActivity(activity: PresenceActivity): Promise<void> {
-    const user = this.client?.user;
-    if (!this.client || !user) return;
+  /** Stores the id and makes the first attempt; false at once without the library. */
+  async init(clientId: string): Promise<boolean> {
+    if (!this.hasNative()) return false;
+    this.clientId = clientId;
+    return this.connect();
+  }
+
+  /** One connection attempt; a failure schedules the next one. */
+  async connect(): Promise<boolean> {
+    const factory = this.hasNative() ? this.deps.clientFactory() : null;
+    if (this.connecting || !this.clientId || !factory) return false;
+    this.connecting = true;
+    const clientId = this.clientId;
+    let client: PresenceClient | null = null;
     try {
+      client = factory(clientId);
+      this.client = client;
+      const self = client;
+      client.on('disconnected', () => {
+        // Only the current connection's loss matters; closing an old one is ours.
+        if (this.client === self && this.clientId) this.scheduleReconnect();
+      });
+      await client.login();
+      if (this.clientId !== clientId) {
+        // shut down while logging in
+        quietDestroy(client);
+        return false;
+      }
+      this.reconnectAttempts = 0;
+      this.log.info(`[Discord] connected as ${client.user?.username || '<unknown>'}`);
+      return true;
+    } catch {
+      if (this.clientId !== clientId) return false;
+      if (this.reconnectAttempts === 0) this.log.info('[Discord] client not running, will retry quietly');
+      this.scheduleReconnect();
+      return false;
+    } finally {
+      this.connecting = false;
+    }
+  }
+
+  /** The next attempt after min(60 s, 5 s × count), unless one is pending. */
+  scheduleReconnect(): void {
+    if (this.reconnectTimer !== undefined) return;
+    this.reconnectAttempts += 1;
+    const delay = Math.min(PRESENCE_RETRY_MAX_MS, PRESENCE_RETRY_STEP_MS * this.reconnectAttempts);
+    this.reconnectTimer = this.clock.setTimeout(() => {
+      this.reconnectTimer = undefined;
+      void this.connect();
+    }, delay);
+  }
+
+  async setActivity(activity: PresenceActivity): Promise<void> {
+    const client = this.client;
+    if (!client) return;
+    try {
+      const user = client.user;
+      if (!user) throw new Error('not connected');
       await user.setActivity(activity);
     } catch (err) {
-      this.log.warn('[Discord] setActivity failed:', { message: errorText(err) });
+      this.log.warn(`[Discord] setActivity failed: ${errorText(err)}`);
+    }
+  }
+
+  async clear(): Promise<void> {
+    try {
+      await this.client?.user?.clearActivity();
+    } catch {
+      // nothing shown, nothing to clear
     }
   }
 
@@ -91,48 +148,6 @@ export class DiscordPresence {
     this.clock.clearTimeout(this.reconnectTimer);
     this.reconnectTimer = undefined;
   }
-
-  private async connect(factory: PresenceClientFactory): Promise<boolean> {
-    if (this.connecting || !this.clientId) return false;
-    this.connecting = true;
-    const clientId = this.clientId;
-    let client: PresenceClient | null = null;
-    try {
-      client = factory(clientId);
-      client.on('disconnected', () => {
-        if (this.client !== client) return;
-        this.client = null;
-        this.scheduleReconnect(factory);
-      });
-      await client.login();
-      if (this.clientId !== clientId) {
-        // shut down while logging in
-        quietDestroy(client);
-        return false;
-      }
-      this.client = client;
-      this.attempts = 0;
-      this.log.info(`[Discord] connected as ${client.user?.username ?? 'unknown'}`);
-      return true;
-    } catch {
-      if (client) quietDestroy(client);
-      this.scheduleReconnect(factory);
-      return false;
-    } finally {
-      this.connecting = false;
-    }
-  }
-
-  private scheduleReconnect(factory: PresenceClientFactory): void {
-    if (!this.clientId || this.reconnectTimer !== undefined) return;
-    this.attempts += 1;
-    if (this.attempts === 1) this.log.info('[Discord] client not running, will retry quietly');
-    const delay = Math.min(PRESENCE_RETRY_STEP_MS * this.attempts, PRESENCE_RETRY_MAX_MS);
-    this.reconnectTimer = this.clock.setTimeout(() => {
-      this.reconnectTimer = undefined;
-      void this.connect(factory);
-    }, delay);
-  }
 }
 
 function quietDestroy(client: PresenceClient): void {
@@ -142,4 +157,3 @@ function quietDestroy(client: PresenceClient): void {
     // a client that cannot even close is forgotten all the same
   }
 }
-
