@@ -6,13 +6,14 @@ import { downloadBench } from './download.bench.js';
 import { extractBench } from './extract.bench.js';
 import { hashBench } from './hash.bench.js';
 import { packsBench } from './packs.bench.js';
+import { progressBench } from './progress.bench.js';
 import { shellBench } from './shell.bench.js';
 import { verifyBench } from './verify.bench.js';
 import { runningNote } from './tools.js';
 import type { BenchSuite } from './types.js';
 import { log } from '../main/log.js';
 
-const suites: BenchSuite[] = [downloadBench, packsBench, verifyBench, extractBench, hashBench, shellBench];
+const suites: BenchSuite[] = [downloadBench, packsBench, verifyBench, extractBench, hashBench, shellBench, progressBench];
 
 // The figures are the output: the engine's own log lines stay out of it.
 log.info = log.warn = log.debug = log.error = () => {};

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { item } from '../../test/support/download-items.js';
-import { progressEn as t, progressPt } from '../i18n/progress.js';
+import { translations } from '../i18n/translations.js';
 import { advance, EMPTY_SNAP } from '../state/progress-steps.js';
 import { cardModel, elapsedSeconds, successText } from './card.logic.js';
+
+const t = translations.en;
+const progressPt = translations['pt-BR'];
 
 const snapAt = (events: Parameters<typeof advance>[1][]) => events.reduce((s, e, i) => advance(s, e, 'client', i * 100), EMPTY_SNAP);
 

@@ -1,9 +1,9 @@
 // What the task card shows of an item, decided apart from how it is drawn.
-import type { ProgressTexts } from '../i18n/progress.js';
+import type { ProgressTexts } from './texts.js';
 import type { DownloadItem } from '../state/downloads-store.js';
 import { formatBytes, formatDuration } from '../state/format.js';
 import { EMPTY_SNAP, stepsFor, type ProgressSnapshot, type ProgressStep, type StepId } from '../state/progress-steps.js';
-import { fillText } from './fill.js';
+import { interp } from '../i18n/interp.js';
 import { isActive, phaseLabel } from './progress-text.js';
 
 export type StepMark = 'passed' | 'current' | 'stopped' | 'todo';
@@ -76,7 +76,7 @@ export function cardModel(item: DownloadItem, t: ProgressTexts, numberLocale: st
   const marks = steps.map((_s, i): StepMark => (i < currentIdx ? 'passed' : i === currentIdx ? (stopped ? 'stopped' : 'current') : 'todo'));
 
   const headline = completed ? t.completed : failed ? t.failed : cancelled ? t.cancelled : phaseLabel(item, t);
-  const stepOfN = running ? fillText(t.stepOfN, { n: Math.min(currentIdx + 1, steps.length), total: steps.length }) : '';
+  const stepOfN = running ? interp(t.stepOfN, { n: Math.min(currentIdx + 1, steps.length), total: steps.length }) : '';
   const stepId = steps[Math.min(currentIdx, steps.length - 1)]?.id;
   const subLine = !running ? '' : stepId === 'download' ? t.subDownloading : stepId === 'extract' ? t.subExtracting : stepId === 'verify' ? t.subVerifying : '';
 
@@ -111,7 +111,7 @@ export function cardModel(item: DownloadItem, t: ProgressTexts, numberLocale: st
         },
         {
           label: t.statFiles,
-          value: snap.filesTotal > 0 ? fillText(t.statFilesOf, { a: numbers.format(finite(snap.filesDone)), b: numbers.format(snap.filesTotal) }) : '—',
+          value: snap.filesTotal > 0 ? interp(t.statFilesOf, { a: numbers.format(finite(snap.filesDone)), b: numbers.format(snap.filesTotal) }) : '—',
         },
       ];
 

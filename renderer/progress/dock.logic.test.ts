@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { item } from '../../test/support/download-items.js';
-import { progressEn as t } from '../i18n/progress.js';
+import { translations } from '../i18n/translations.js';
 import { EMPTY_SNAP } from '../state/progress-steps.js';
 import { dockCards } from './dock.logic.js';
+
+const t = translations.en;
 
 const info = { currentVersion: '2.0.0', availableVersion: '2.1.0', needsUpdate: true };
 const none = { state: { items: [], queue: [] }, launcherItem: null, ready: false, info: null };

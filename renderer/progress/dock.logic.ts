@@ -1,9 +1,9 @@
 // The dock's cards, from the store state and the dock's own launcher item.
 import type { LauncherUpdateInfo } from '../../common/launcher-update-types.js';
-import type { ProgressTexts } from '../i18n/progress.js';
+import type { ProgressTexts } from './texts.js';
 import type { DownloadItem, DownloadsStoreState } from '../state/downloads-store.js';
 import { headlineOf, type Tone } from './card.logic.js';
-import { fillText } from './fill.js';
+import { interp } from '../i18n/interp.js';
 import { rateText } from './progress-text.js';
 
 export interface DockCardModel {
@@ -69,7 +69,7 @@ export function dockCards({ state, launcherItem, ready, info }: DockInput, t: Pr
     cards.push({
       key: 'launcher',
       channel: 'launcher',
-      headline: fillText(t.dockLauncherAvailable, { v: `v${info?.availableVersion ?? ''}` }),
+      headline: interp(t.dockLauncherAvailable, { v: `v${info?.availableVersion ?? ''}` }),
       tone: 'idle',
       detail: t.dockClickUpdate,
       opens: 'launcher',

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { progressEn, progressPt } from '../i18n/progress.js';
+import { translations } from '../i18n/translations.js';
 import { advance, EMPTY_SNAP } from '../state/progress-steps.js';
 import { phaseLabel, rateText } from './progress-text.js';
+
+const progressEn = translations.en;
+const progressPt = translations['pt-BR'];
 
 describe('headline of a running task', () => {
   it.each([

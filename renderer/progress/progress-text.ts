@@ -1,5 +1,5 @@
 // What the progress views write about a task: its headline and its rate line.
-import type { ProgressTexts } from '../i18n/progress.js';
+import type { ProgressTexts } from './texts.js';
 import type { DownloadItem } from '../state/downloads-store.js';
 import { formatBytes, formatDuration } from '../state/format.js';
 

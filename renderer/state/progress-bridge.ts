@@ -1,5 +1,6 @@
 // Folds the main process's "download:progress" events into the store items they belong to.
 import type { DownloadProgress } from '../../common/download-types.js';
+import { launcher } from '../bridge.js';
 import { downloadsStore, isTerminal, type DownloadItem, type DownloadsStoreImpl } from './downloads-store.js';
 import { advance, stepsFor } from './progress-steps.js';
 
@@ -40,13 +41,14 @@ export function applyProgress(store: DownloadsStoreImpl, event: DownloadProgress
   return true;
 }
 
-type ProgressSubscribe = (callback: (event: DownloadProgress) => void) => unknown;
-
 let started = false;
 
-/** Subscribes the page's store once to the progress events; a second call does nothing. */
-export function startProgressBridge(subscribe: ProgressSubscribe): void {
+/**
+ * Subscribes the page's store once to the progress events; a second call does nothing. The clock
+ * is the page's unless a replay brings its own.
+ */
+export function startProgressBridge(now: () => number = Date.now): void {
   if (started) return;
   started = true;
-  subscribe((event) => applyProgress(downloadsStore, event, Date.now()));
+  launcher().download.onProgress((event) => applyProgress(downloadsStore, event, now()));
 }

@@ -18,8 +18,15 @@ export const COLORS = {
   accentText: '#17120a',
   accentSoft: 'rgba(226, 180, 92, 0.14)',
   success: '#3ecf8e',
+  successSoft: 'rgba(62, 207, 142, 0.1)',
+  successText: '#9ff0c8',
   danger: '#ef4f4f',
   dangerSoft: 'rgba(239, 79, 79, 0.12)',
+  dangerText: '#ffb4b4',
+  /** The test channel's chip. */
+  amber: '#f5a524',
+  /** The launcher's chip. */
+  sky: '#38bdf8',
   backdrop: 'rgba(0, 0, 0, 0.6)',
   focus: 'rgba(226, 180, 92, 0.55)',
 } as const;
