@@ -40,7 +40,15 @@ export async function renderScenes(options: ShotOptions = {}): Promise<SceneShot
   });
   const executablePath = locateBrowser({ platform: process.platform, env: process.env });
   if (!executablePath) throw new Error('No Chromium-family browser found (set VESKOR_BROWSER)');
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+  const browser = await chromium.launch({ executablePath, headless: true, args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      // WebGL on the software renderer, for machines without a GPU; the player's window keeps the browser's defaults.
+      '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
+    ],
+  });
   const shots: SceneShot[] = [];
   try {
     await server.listen();

@@ -335,7 +335,7 @@ export function paintScene(): Scene {
       const grain = (hash2(x, y, 101) - 0.5) * 0.012;
       painting.set(x, y, c[0] * vig + grain, c[1] * vig + grain, c[2] * vig + grain);
 
-      fxMask.set(x, y, rune, clamp01(torchLit * 1.1), clamp01(fog));
+      fxMask.set(x, y, rune, clamp01(torchLit * 1.1), clamp01(fog * 0.6));
       smokeMask.set(x, y, clamp01(smoke), clamp01(char), clamp01(hemFire));
       extraMask.set(x, y, clamp01(tongue), clamp01(wind), 0);
     }
