@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { processesNaming } from '../support/browser-processes.js';
 import { connectPage, frameEnv, until, type FrameEnv, type LauncherRun } from './frame-harness.js';
 
 let fx: FrameEnv;
@@ -34,6 +35,30 @@ describe('launcher frame', () => {
     for (const line of ['App ready', 'Pastas do launcher verificadas/criadas com sucesso', 'Creating main window', 'Setting up IPC handlers']) {
       expect(log).toContain(line);
     }
+  });
+
+  it("shows the page as an application window: its viewport is the window's whole content area, its title the page's", async () => {
+    // Headless windows have no system frame, so the content area is the 960 x 640 window itself;
+    // a tabbed window would keep its tab strip and address bar (87 px) off the page.
+    const view = await page.evaluate(() => ({ w: innerWidth, h: innerHeight, ow: outerWidth, oh: outerHeight, title: document.title }));
+    expect(view).toEqual({ w: 960, h: 640, ow: 960, oh: 640, title: 'Veskor Launcher' });
+  });
+
+  it("starts the browser with the launcher's own switches, none of the automation library's", () => {
+    const commandLines = processesNaming(fx.home).map((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      } catch {
+        return [];
+      }
+    });
+    const main = commandLines.find((args) => args.includes('--remote-debugging-pipe') && !args.some((a) => a.startsWith('--type=')));
+    expect(main, 'the browser process').toBeDefined();
+    for (const automation of ['--disable-popup-blocking', '--disable-ipc-flooding-protection', '--unsafely-disable-devtools-self-xss-warnings', '--enable-automation', '--disable-infobars']) {
+      expect(main).not.toContain(automation);
+    }
+    expect(main!.find((a) => a.startsWith('--app='))).toMatch(/^--app=data:text\/html/);
+    expect(main).toContain('--headless');
   });
 
   it('answers window.launcher.config.load() with the merged configuration', async () => {

@@ -39,7 +39,10 @@ const own = Object.getOwnPropertyNames(window).filter((k) => k.startsWith('__ves
 let parentLauncher;
 try { parentLauncher = typeof parent.launcher; } catch (e) { parentLauncher = 'blocked'; }
 parent.postMessage({ frame: FRAME, launcher: typeof window.launcher, parentLauncher, own }, '*');
-addEventListener('message', (e) => { if (e.data && e.data.open) window.open(e.data.open); });
+// The browser lets a frame open a window only on the player's click: the address waits for one.
+let pendingOpen = null;
+addEventListener('message', (e) => { if (e.data && e.data.open) { pendingOpen = e.data.open; parent.postMessage({ armed: FRAME }, '*'); } });
+addEventListener('click', () => { if (pendingOpen) window.open(pendingOpen); });
 `;
 
 function once<E extends keyof WindowEvents>(win: BrowserShellWindow, event: E): Promise<WindowEvents[E]> {
@@ -268,6 +271,16 @@ describe('a shell window on a test page', () => {
          handled.click(); }
        document.getElementById('foreign').contentWindow.postMessage({ open: ${JSON.stringify(fromFrame)} }, '*');`,
     );
+    // The player clicks into the frame once it holds the address.
+    const spot = await evalPage<{ x: number; y: number }>(
+      win,
+      `new Promise((r) => { const t = () => (frameReports.some((m) => m.armed === 'foreign')
+        ? (() => { const b = document.getElementById('foreign').getBoundingClientRect(); r({ x: b.x + b.width / 2, y: b.y + b.height / 2 }); })()
+        : setTimeout(t, 20)); t(); })`,
+    );
+    for (const type of ['mousePressed', 'mouseReleased']) {
+      await win.devtools('Input.dispatchMouseEvent', { type, x: spot.x, y: spot.y, button: 'left', clickCount: 1 });
+    }
     await until(
       () => `three system-browser opens, saw ${JSON.stringify(services.calls.map((c) => c.target))}`,
       () => services.calls.length >= 3,
@@ -285,6 +298,67 @@ describe('a shell window on a test page', () => {
     expect(failure).toEqual({ code: -3, description: 'net::ERR_ABORTED', url: 'https://example.com/' });
     expect(await evalPage(win, 'location.href')).toBe(`${APP_ORIGIN}/index.html`);
     expect(win.getURL()).toBe(`${APP_ORIGIN}/index.html`);
+  });
+
+  describe('navigations that make no request', () => {
+    const app = `${APP_ORIGIN}/index.html`;
+    const onApp = () =>
+      until(`the window back on the app with its bridge`, () =>
+        evalPage<boolean>(win, `location.href === ${JSON.stringify(app)} && typeof launcher === 'object'`).catch(() => false),
+      );
+
+    it("takes a step back to the shell's start page back to the app", async () => {
+      const warn = vi.spyOn(log, 'warn');
+      try {
+        await evalPage(win, 'history.back()');
+        await until('the refusal of the start page', () => warn.mock.calls.some((c) => c[0] === '[shell] refused a navigation of the window' && String((c[1] as { url: string }).url).startsWith('data:')));
+        await onApp();
+      } finally {
+        warn.mockRestore();
+      }
+    });
+
+    it.each([
+      ['about:blank', `'about:blank'`],
+      ['a blob document of the app origin', `URL.createObjectURL(new Blob(['<p>made by the page</p>'], { type: 'text/html' }))`],
+    ])('are cancelled in the page: %s', async (_n, target) => {
+      const outcome = await evalPage(win, `window.kept = 'yes'; navigation.navigate(${target}).committed.then(() => 'committed', (e) => e.name)`);
+      expect(outcome).toBe('AbortError');
+      expect(await evalPage(win, `[location.href, window.kept]`)).toEqual([app, 'yes']);
+    });
+
+    // What gets past the page (a navigation the browser starts itself, a step back in history):
+    // the shell takes the window back to the app.
+    it.each([
+      ['about:blank', async () => 'about:blank'],
+      ['data', async () => 'data:text/html,<p>x</p>'],
+      ['a file', async () => 'file:///etc/hostname'],
+      ['a blob document of the app origin', () => evalPage<string>(win, `URL.createObjectURL(new Blob(['<p>x</p>'], { type: 'text/html' }))`)],
+    ])('are taken back to the app: %s', async (_n, target) => {
+      const url = await target();
+      const warn = vi.spyOn(log, 'warn');
+      try {
+        await win.devtools('Page.navigate', { url }).catch(() => {});
+        await until(`the refusal of ${url}`, () => warn.mock.calls.some((c) => c[0] === '[shell] refused a navigation of the window' && (c[1] as { url: string }).url === url));
+        await onApp();
+      } finally {
+        warn.mockRestore();
+      }
+    });
+
+  });
+
+  it('opens every further window as an application window whose page fills it', async () => {
+    const other = await shell.createWindow({ width: 960, height: 640 });
+    try {
+      ready = new Deferred();
+      await other.loadApp(path.join(pagesDir, 'index.html'));
+      await ready.promise;
+      expect(await evalPage(other, '[innerWidth, innerHeight, document.title]')).toEqual([960, 640, 'Test']);
+    } finally {
+      await other.close();
+    }
+    expect(shell.getAllWindows()).toEqual([win]);
   });
 
   it("rewrites the User-Agent for the configured host and its subdomains only", async () => {
@@ -315,21 +389,17 @@ describe('a shell window on a test page', () => {
     expect(win.isFocused()).toBe(true);
     await evalPage(win, `document.getElementById('child').contentWindow.document.activeElement.blur(); window.focus()`);
 
-    // Focus emulation on, then off: the headless window loses the focus for real.
-    // Another window comes to the front: this one loses the focus for real, then takes it back.
+    // The player minimises the window: it loses the focus for real, then takes it back.
     // (The automation library keeps headless pages focused; its emulation is turned off here.)
-    const other = await shell.createWindow({ width: 300, height: 200 });
-    const blurred = once(win, 'blur');
-    await other.focus();
     await win.devtools('Emulation.setFocusEmulationEnabled', { enabled: false });
+    const blurred = once(win, 'blur');
+    await win.minimize();
     await blurred;
     expect(win.isFocused()).toBe(false);
     const focused = once(win, 'focus');
     await win.focus();
     await focused;
     expect(win.isFocused()).toBe(true);
-    await other.close();
-    expect(shell.getAllWindows()).toEqual([win]);
     win.off('blur', onBlur);
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { locateBrowser } from './browser-locate.js';
-import { launchArgs } from './launch-args.js';
+import { START_PAGE, launchArgs } from './launch-args.js';
 
 describe('finding the browser', () => {
   const has = (...files: string[]) => (f: string) => files.includes(f);
@@ -23,20 +23,25 @@ describe('finding the browser', () => {
 });
 
 describe('browser switches', () => {
-  const base = { width: 960, height: 640, hidden: false, isRoot: false };
-  it('refuses background connections and starts in app mode', () => {
+  const base = { profile: '/p/Browser Profile', width: 960, height: 640, hidden: false, isRoot: false, headless: false };
+  it('starts an application window on the start page, driven over the pipe, with no background connections', () => {
     const args = launchArgs(base);
-    for (const a of ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--app=about:blank', '--window-size=960,640']) {
+    for (const a of ['--user-data-dir=/p/Browser Profile', '--remote-debugging-pipe', `--app=${START_PAGE}`, '--window-size=960,640', '--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update', '--disable-sync']) {
       expect(args).toContain(a);
     }
-    expect(args.some((a) => a.startsWith('--window-position'))).toBe(false);
+    expect(START_PAGE.startsWith('data:text/html')).toBe(true);
+    expect(args.some((a) => a.startsWith('--window-position') || a === '--headless')).toBe(false);
+    // The browser takes only the last of these, so there is exactly one.
+    expect(args.filter((a) => a.startsWith('--disable-features='))).toHaveLength(1);
+    expect(args.find((a) => a.startsWith('--disable-features='))).toContain('Translate');
   });
 
   it.each([
-    ['keeps the sandbox for a normal user', base, [], ['--no-sandbox']],
-    ['drops the sandbox only as root', { ...base, isRoot: true }, ['--no-sandbox'], []],
+    ['keeps the sandbox for a normal user', base, [], ['--no-sandbox', '--test-type']],
+    ['drops the sandbox only as root, and its bar with it', { ...base, isRoot: true }, ['--no-sandbox', '--test-type'], []],
     ['opens a DevTools port only when asked', { ...base, remoteDebuggingPort: '9222' }, ['--remote-debugging-port=9222'], []],
     ['places a hidden window off-screen', { ...base, hidden: true }, ['--window-position=-32000,-32000'], []],
+    ['runs without a display when headless', { ...base, headless: true }, ['--headless'], []],
     [
       'lets pages reach this machine only when asked',
       { ...base, localNetwork: true },
@@ -48,6 +53,6 @@ describe('browser switches', () => {
     const args = launchArgs(input);
     for (const a of present) expect(args).toContainEqual(a);
     for (const a of absent) expect(args).not.toContainEqual(a);
-    expect(args.some((a) => a.startsWith('--remote-debugging-port')) ).toBe('remoteDebuggingPort' in input);
+    expect(args.some((a) => a.startsWith('--remote-debugging-port'))).toBe('remoteDebuggingPort' in input);
   });
 });

@@ -15,7 +15,7 @@ import { locateBrowser } from './browser-locate.js';
 import { BrowserShellWindow, type PageMessage, type WindowHost } from './browser-window.js';
 import { SafeEmitter, preventableEvent } from './emitter.js';
 import { IpcTable } from './ipc-table.js';
-import { launchArgs } from './launch-args.js';
+import { QUIET_PREFERENCES, launchArgs } from './launch-args.js';
 import { pagePrelude } from './page-prelude.js';
 import { normaliseHost, opensExternally } from './page-rules.js';
 import { SystemServices } from './services.js';
@@ -42,6 +42,8 @@ export const APP_NAME = 'Veskor Launcher';
 /** The browser profile's folder inside the user-data folder. */
 export const PROFILE_FOLDER = 'Browser Profile';
 
+/** How long a window of ours may take to appear once asked for. */
+const POPUP_OPEN_WAIT_MS = 20_000;
 /** How long a popup may take to name its address: a busy machine can be slow to start one. */
 const POPUP_ADDRESS_WAIT_MS = 10_000;
 
@@ -95,6 +97,34 @@ export async function writeSecureDns(profileDir: string, servers: string[]): Pro
   }
   state.dns_over_https = { ...(state.dns_over_https ?? {}), mode: 'automatic', templates: servers.join(' ') };
   await fs.writeFile(file + '.tmp', JSON.stringify(state));
+  await fs.rename(file + '.tmp', file);
+}
+
+function mergeInto(target: Record<string, any>, values: Record<string, any>): Record<string, any> {
+  for (const [k, v] of Object.entries(values)) {
+    if (v && typeof v === 'object' && !Array.isArray(v)) {
+      const inner = target[k] && typeof target[k] === 'object' && !Array.isArray(target[k]) ? target[k] : {};
+      target[k] = mergeInto(inner, v);
+    } else {
+      target[k] = v;
+    }
+  }
+  return target;
+}
+
+/** Writes the profile preferences that keep the browser's own offers off the player's window. */
+export async function writeQuietPreferences(profileDir: string): Promise<void> {
+  const dir = path.join(profileDir, 'Default');
+  const file = path.join(dir, 'Preferences');
+  await fs.mkdir(dir, { recursive: true });
+  let prefs: Record<string, any> = {};
+  try {
+    const parsed = JSON.parse(await fs.readFile(file, 'utf8'));
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) prefs = parsed;
+  } catch {
+    // none yet, or unreadable: the browser rebuilds the rest
+  }
+  await fs.writeFile(file + '.tmp', JSON.stringify(mergeInto(prefs, QUIET_PREFERENCES)));
   await fs.rename(file + '.tmp', file);
 }
 
@@ -423,9 +453,10 @@ export class BrowserShell implements Shell, WindowHost {
     const context = await this.startBrowser(options);
     let page: Page;
     if (first && context.pages().length > 0) {
+      // The application window the browser opened on the start page.
       page = context.pages()[0]!;
     } else {
-      const made = context.newPage();
+      const made = this.openAppWindow(context);
       this.ownPageCreation = made;
       page = await made;
     }
@@ -443,6 +474,36 @@ export class BrowserShell implements Shell, WindowHost {
     return window;
   }
 
+  /** The browser's switches for this run (the profile folder and the first window's size). */
+  commandLine(profile: string, options: WindowOptions): string[] {
+    return launchArgs({
+      profile,
+      isRoot: process.getuid?.() === 0,
+      headless: this.headless,
+      remoteDebuggingPort: this.app.isPackaged ? null : this.app.remoteDebuggingPort,
+      width: options.width,
+      height: options.height,
+      hidden: options.show === false,
+      localNetwork: !this.app.isPackaged,
+    });
+  }
+
+  /**
+   * A further application window. The protocol's new targets are tabbed windows; a popup that a
+   * window of ours opens is an application window like it. It opens from an isolated world of
+   * that window (out of the page's reach) with the gesture the popup blocker asks for. With no
+   * window left to open it from, a plain window has to do.
+   */
+  private async openAppWindow(context: BrowserContext): Promise<Page> {
+    for (const opener of this.openWindows()) {
+      const popup = context.waitForEvent('page', { timeout: POPUP_OPEN_WAIT_MS });
+      if (await opener.openBlankPopup()) return popup;
+      popup.catch(() => {});
+    }
+    log.debug('[shell] no window to open an application window from; opening a plain one');
+    return context.newPage();
+  }
+
   private startBrowser(options: WindowOptions): Promise<BrowserContext> {
     this.starting ??= this.launch(options);
     return this.starting;
@@ -454,19 +515,14 @@ export class BrowserShell implements Shell, WindowHost {
     this.app.userDataUsed = true;
     const profile = this.profileDir();
     await fs.mkdir(profile, { recursive: true });
+    if (process.getuid?.() === 0) log.warn('[shell] running as root: the browser runs without its sandbox');
+    await writeQuietPreferences(profile);
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
       headless: this.headless,
-      chromiumSandbox: true,
-      ignoreDefaultArgs: ['--enable-automation'],
-      args: launchArgs({
-        isRoot: process.getuid?.() === 0,
-        remoteDebuggingPort: this.app.isPackaged ? null : this.app.remoteDebuggingPort,
-        width: options.width,
-        height: options.height,
-        hidden: options.show === false,
-        localNetwork: !this.app.isPackaged,
-      }),
+      // Our own command line, whole: the library's defaults are for test robots.
+      ignoreDefaultArgs: true,
+      args: this.commandLine(profile, options),
       viewport: null,
     });
     this.context = context;

@@ -6,10 +6,10 @@ import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { log } from '../../log.js';
 import { SafeEmitter } from './emitter.js';
-import { OFF_SCREEN } from './launch-args.js';
+import { OFF_SCREEN, START_PAGE } from './launch-args.js';
 import { netErrorCode } from './net-errors.js';
 import { servePage } from './page-files.js';
-import { isTrustedContext, mayNavigate, userAgentPatterns, userAgentFor, type ContextInfo } from './page-rules.js';
+import { isTrustedContext, judgeDocument, mayNavigate, userAgentPatterns, userAgentFor, type ContextInfo } from './page-rules.js';
 import {
   APP_ORIGIN,
   type Bounds,
@@ -101,6 +101,12 @@ export class BrowserShellWindow extends SafeEmitter<WindowEvents> implements She
   private expectedNavigation: string | null = null;
   private readonly contexts = new Map<number, ContextInfo>();
   private trustedContextId: number | null = null;
+  /** Whether the top frame's document is one the shell let through (see `judgeDocument`). */
+  private documentTrusted = false;
+  /** The last trusted document's address: where a refused navigation goes back to. */
+  private lastTrustedUrl: string | null = null;
+  /** Loader ids of the top-frame documents whose requests the shell let through (the latest few). */
+  private readonly letThrough: string[] = [];
   private readonly joiner = new FrameJoiner();
   private readonly documentRequests = new Map<string, string>();
   /** The latest main-frame document request whose failure was reported. */
@@ -153,6 +159,7 @@ export class BrowserShellWindow extends SafeEmitter<WindowEvents> implements She
       if (!e.frame.parentId) {
         this.mainFrameId = e.frame.id;
         this.currentUrl = e.frame.url + (e.frame.urlFragment ?? '');
+        this.documentCommitted(this.currentUrl, e.frame.loaderId);
       }
     });
     s.on('Page.navigatedWithinDocument', (e) => {
@@ -292,6 +299,7 @@ export class BrowserShellWindow extends SafeEmitter<WindowEvents> implements She
     request: { url: string; method: string; headers: Record<string, string> };
     frameId: string;
     resourceType: string;
+    networkId?: string;
   }): Promise<void> {
     const s = this.session;
     const { url } = e.request;
@@ -304,6 +312,7 @@ export class BrowserShellWindow extends SafeEmitter<WindowEvents> implements She
           await s.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
           return;
         }
+        if (e.networkId && new URL(url).origin === this.trustedOrigin) this.documentLetThrough(e.networkId);
       }
       const u = new URL(url);
       if (u.origin === APP_ORIGIN) {
@@ -340,10 +349,31 @@ export class BrowserShellWindow extends SafeEmitter<WindowEvents> implements She
 
   // ---- bridge transport ---------------------------------------------------------------------
 
+  private documentLetThrough(loaderId: string): void {
+    this.letThrough.push(loaderId);
+    if (this.letThrough.length > 16) this.letThrough.shift();
+  }
+
+  /** The top frame committed a document (it comes before the document's own contexts). */
+  private documentCommitted(url: string, loaderId: string): void {
+    const verdict = judgeDocument(
+      { url, letThrough: this.letThrough.includes(loaderId) },
+      { trustedOrigin: this.trustedOrigin, startPage: START_PAGE, appLoaded: this.lastTrustedUrl !== null },
+    );
+    this.documentTrusted = verdict === 'trusted';
+    if (verdict === 'trusted') this.lastTrustedUrl = url;
+    if (verdict !== 'refused') return;
+    // A navigation that made no request the lock could refuse: take the window back to the app.
+    log.warn('[shell] refused a navigation of the window', { url: url.slice(0, 200) });
+    const back = this.lastTrustedUrl ?? START_PAGE;
+    this.expectedNavigation = back;
+    void this.session.send('Page.navigate', { url: back }).catch(() => {});
+  }
+
   private contextCreated(ctx: { id: number; origin: string; auxData?: { frameId?: string; isDefault?: boolean } }): void {
     const info: ContextInfo = { origin: ctx.origin, frameId: ctx.auxData?.frameId ?? '', isDefault: ctx.auxData?.isDefault === true };
     this.contexts.set(ctx.id, info);
-    if (isTrustedContext(info, this.mainFrameId, this.trustedOrigin)) {
+    if (this.documentTrusted && isTrustedContext(info, this.mainFrameId, this.trustedOrigin)) {
       this.trustedContextId = ctx.id;
       this.joiner.clear();
       this.crashedNow = false;
@@ -422,6 +452,27 @@ export class BrowserShellWindow extends SafeEmitter<WindowEvents> implements She
       this.pumping = false;
     }
     if (this.destroyed) this.lanes.event.length = this.lanes.reply.length = 0;
+  }
+
+  /**
+   * Asks this window's browser to open a blank application window (the shell's next window).
+   * False when this window cannot open one (gone, crashed, or the browser said no).
+   */
+  async openBlankPopup(): Promise<boolean> {
+    if (this.destroyed || this.crashedNow || !this.mainFrameId) return false;
+    try {
+      // An isolated world: the page's own window.open (or anything it replaced it with) plays no part.
+      const world = await this.session.send('Page.createIsolatedWorld', { frameId: this.mainFrameId, worldName: 'veskor-shell' });
+      const r = await this.session.send('Runtime.evaluate', {
+        expression: "window.open('about:blank', '_blank', 'popup,noopener'), true",
+        contextId: world.executionContextId,
+        userGesture: true,
+        returnByValue: true,
+      });
+      return !r.exceptionDetails;
+    } catch {
+      return false;
+    }
   }
 
   /** The context a request came from, so its answer cannot reach a later document. */

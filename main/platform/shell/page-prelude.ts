@@ -31,7 +31,9 @@ var cfg = ${cfg};
 var g = globalThis;
 var raw = g[cfg.binding];
 try { delete g[cfg.binding]; } catch (e) {}
-if (typeof raw !== 'function' || g.top !== g || g.location.origin !== cfg.origin) return;
+// Only an http(s) document of the trusted origin: about:blank and blob: documents inherit the
+// origin, but the shell never served them.
+if (typeof raw !== 'function' || g.top !== g || g.location.protocol + '//' + g.location.host !== cfg.origin) return;
 var post = raw;
 var stringify = JSON.stringify, parse = JSON.parse;
 var hasB64 = typeof Uint8Array.prototype.toBase64 === 'function' && typeof Uint8Array.fromBase64 === 'function';
@@ -153,6 +155,17 @@ g.addEventListener('focus', function () { setTimeout(report, 0); });
 g.addEventListener('blur', function () { setTimeout(report, 50); });
 document.addEventListener('visibilitychange', function () { sys('state'); });
 g.addEventListener('resize', function () { sys('state'); });
+// The window stays on the app: a navigation that makes no request the shell could refuse
+// (about:, blob:, data:, file:) is cancelled before it starts; http(s) ones meet the shell's lock.
+var nav = g.navigation;
+if (nav && typeof nav.addEventListener === 'function') {
+  nav.addEventListener('navigate', function (ev) {
+    if (!ev.cancelable) return;
+    var scheme = '';
+    try { scheme = new URL(ev.destination.url).protocol; } catch (e) {}
+    if (scheme !== 'https:' && scheme !== 'http:') ev.preventDefault();
+  });
+}
 // New windows go to the system browser through the main process, never to a browser window.
 function openOut(url) {
   try { sys('open', { url: new URL(String(url), g.location.href).href }); } catch (e) {}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isTrustedContext, mayNavigate, opensExternally, userAgentFor } from './page-rules.js';
+import { isTrustedContext, judgeDocument, mayNavigate, opensExternally, userAgentFor } from './page-rules.js';
 import { APP_ORIGIN } from './types.js';
 
 describe('which document may use the bridge', () => {
@@ -16,6 +16,36 @@ describe('which document may use the bridge', () => {
 
   it('trusts nothing before the top frame is known', () => {
     expect(isTrustedContext({ origin: APP_ORIGIN, frameId: '', isDefault: true }, '', APP_ORIGIN)).toBe(false);
+  });
+});
+
+describe('documents the top frame committed', () => {
+  const START = 'data:text/html,start';
+  const page = `${APP_ORIGIN}/index.html`;
+  const blob = `blob:${APP_ORIGIN}/4f1c`;
+  it.each([
+    ['an app page the shell served', page, true, false, 'trusted'],
+    ['an app page after others', page, true, true, 'trusted'],
+    ['an app address the shell never served', page, false, true, 'refused'],
+    ['a blob document of the app origin', blob, false, true, 'refused'],
+    ['a blob document even when its loader was let through', blob, true, true, 'refused'],
+    ['about:blank left by the page', 'about:blank', false, true, 'refused'],
+    ['a new window still blank', 'about:blank', false, false, 'neutral'],
+    ['the start page before the app', START, false, false, 'neutral'],
+    ['the start page once the app was there (history back)', START, false, true, 'refused'],
+    ['another data document', 'data:text/html,<b>x', false, false, 'refused'],
+    ['a file', 'file:///etc/passwd', false, true, 'refused'],
+    ['javascript', 'javascript:alert(1)', false, true, 'refused'],
+    ['the error page of a failed load', 'chrome-error://chromewebdata/', false, true, 'neutral'],
+    ['another site let through by mistake', 'https://example.com/', true, true, 'refused'],
+  ] as const)('%s', (_n, url, letThrough, appLoaded, verdict) => {
+    expect(judgeDocument({ url, letThrough }, { trustedOrigin: APP_ORIGIN, startPage: START, appLoaded })).toBe(verdict);
+  });
+
+  it('trusts the pages of a development server the shell loaded, on its own origin only', () => {
+    const at = { trustedOrigin: 'http://localhost:5173', startPage: START, appLoaded: true };
+    expect(judgeDocument({ url: 'http://localhost:5173/', letThrough: true }, at)).toBe('trusted');
+    expect(judgeDocument({ url: page, letThrough: true }, at)).toBe('refused');
   });
 });
 

@@ -14,6 +14,32 @@ export function isTrustedContext(ctx: ContextInfo, mainFrameId: string, trustedO
   return ctx.isDefault && ctx.frameId === mainFrameId && mainFrameId !== '' && ctx.origin === trustedOrigin;
 }
 
+/** The origin an address names, written as scheme://host[:port]; '' for one that has none (about:, data:, blob:, file:). */
+function originOf(url: string): string {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? `${u.protocol}//${u.host}` : '';
+  } catch {
+    return '';
+  }
+}
+
+export type DocumentVerdict = 'trusted' | 'neutral' | 'refused';
+
+/**
+ * What a window does with a document its top frame committed. Trusted (it gets the bridge): an
+ * http(s) document of the trusted origin whose request the shell itself let through (served, for
+ * the app origin). Neutral: the shell's start page or a new window's blank page before any page of
+ * the app was there, and the browser's page for a failed load. Every other document is refused
+ * (the window goes back to the app), whatever its scheme: about:, blob:, data:, javascript:, file:.
+ */
+export function judgeDocument(doc: { url: string; letThrough: boolean }, at: { trustedOrigin: string; startPage: string; appLoaded: boolean }): DocumentVerdict {
+  if (doc.letThrough && originOf(doc.url) !== '' && originOf(doc.url) === at.trustedOrigin) return 'trusted';
+  if (doc.url.startsWith('chrome-error:')) return 'neutral';
+  if (!at.appLoaded && (doc.url === at.startPage || doc.url === 'about:blank')) return 'neutral';
+  return 'refused';
+}
+
 function withoutHash(url: string): string {
   const i = url.indexOf('#');
   return i < 0 ? url : url.slice(0, i);
