@@ -29,7 +29,7 @@ import { createConfigManager, ensureLauncherConfigExists } from './config/index.
 import { IpcHandlers } from './ipc/handlers.js';
 import { Launcher } from './lifecycle.js';
 import { applyHttpDefaults, pageViewNetSettings } from './net/defaults.js';
-import { ensureLauncherFoldersExist, expandPathVariables, getLauncherRootPath, toEnvironmentPath } from './paths/index.js';
+import { ensureLauncherFoldersExist, expandPathVariables, getLauncherRootPath, displayPath } from './paths/index.js';
 import { createShell, type Shell } from './platform/shell/index.js';
 import { MainWindow, appRootDir, pageCandidates } from './window/main-window.js';
 
@@ -52,7 +52,7 @@ const launcher = new Launcher({
   discordClientId: settings.discordClientId,
   roamingAppData: () => expandPathVariables('%APPDATA%'),
   launcherRoot: getLauncherRootPath,
-  displayPath: toEnvironmentPath,
+  displayPath,
   openLogFile,
   flushLog,
   installGlobalHandlers,

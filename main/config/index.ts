@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildSettings } from '../build-settings.js';
 import { log } from '../log.js';
-import { getClientExecutablePath, getLauncherRootPath, toEnvironmentPath } from '../paths/index.js';
+import { getClientExecutablePath, getLauncherRootPath, displayPath } from '../paths/index.js';
 import { loadShortcutManager } from '../launch/shortcut-manager-loader.js';
 import { classicMarker } from '../services/packs/classic-marker.js';
 import { writeFileAtomicSync } from './atomic-write.js';
@@ -43,7 +43,7 @@ export function createConfigManager(overrides: Partial<ConfigManagerDeps> = {}):
     launcherRoot: getLauncherRootPath(),
     webConfigUrl: defaultApiUrl(),
     classicExePath: (type) => getClientExecutablePath(type),
-    displayPath: toEnvironmentPath,
+    displayPath,
     markers: classicMarker,
     loadShortcutManager,
     ...overrides,

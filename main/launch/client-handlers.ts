@@ -138,7 +138,7 @@ export function setupClientHandlers(registrar: IpcRegistrar, deps: ClientHandler
       if (features.webRuntime) {
         const missing = missingRuntime(target);
         if (missing) {
-          log.warn(`[IPC] CLIENT_LAUNCH_EXE bloqueado: runtime web (${missing.channel}) ausente/desatualizado em ${plat.toEnvironmentPath(missing.folder)}`);
+          log.warn(`[IPC] CLIENT_LAUNCH_EXE bloqueado: runtime web (${missing.channel}) ausente/desatualizado em ${plat.displayPath(missing.folder)}`);
           return { success: false, error: 'web_runtime_missing', data: { clientType: missing.kind } };
         }
       }

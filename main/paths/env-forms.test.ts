@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { expandPosixPath, expandWindowsPath, type HostEnv } from './env-forms.js';
 import { createPosixPlatform, createWin32Platform, realFs } from './platform.js';
+import { displayPath } from './index.js';
 
 const bare: HostEnv = { env: {}, homedir: 'C:\\Users\\ana', username: 'ana' };
 const set: HostEnv = {
@@ -88,5 +89,15 @@ describe('POSIX path expansion', () => {
     );
     expect(px.toEnvironmentPath('/home/ana/data/Veskor Launcher/x')).toBe('%LOCALAPPDATA%/Veskor Launcher/x');
     expect(px.toEnvironmentPath('/home/ana/.config/y')).toBe('%APPDATA%/y');
+  });
+});
+
+describe('paths in texts and log lines', () => {
+  const run = () => ({ ok: false, stdout: '', stderr: '' });
+  it.each([
+    ['Windows keeps the environment form', createWin32Platform({ env: () => bare, fs: realFs, run }), 'C:\\Users\\ana\\AppData\\Local\\Veskor Launcher\\x', '%LOCALAPPDATA%\\Veskor Launcher\\x'],
+    ['POSIX shows the real path', createPosixPlatform({ env: () => ({ env: {}, homedir: '/home/ana', username: 'ana' }), fs: realFs, run }), '/home/ana/.local/share/Veskor Launcher/x', '/home/ana/.local/share/Veskor Launcher/x'],
+  ])('%s', (_label, plat, p, shown) => {
+    expect(displayPath(p, plat)).toBe(shown);
   });
 });

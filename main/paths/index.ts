@@ -37,6 +37,11 @@ export function toEnvironmentPath(p: string): string {
   return platform.toEnvironmentPath(p);
 }
 
+/** How texts and log lines show a path on this host (see `PlatformTable.displayPath`). */
+export function displayPath(p: string, plat: PlatformTable = platform): string {
+  return plat.displayPath(p);
+}
+
 export function getLauncherRootPath(): string {
   return platform.launcherRoot;
 }

@@ -48,6 +48,11 @@ export interface PlatformTable {
   path: PlatformPath;
   fs: FsProbe;
   toEnvironmentPath(p: string): string;
+  /**
+   * A path as texts and log lines show it: on Windows in its %...% form, which hides the login
+   * name; elsewhere those forms mean nothing to the reader, so the real path.
+   */
+  displayPath(p: string): string;
   getShortPathSync(p: string): string;
 }
 
@@ -129,6 +134,7 @@ export function createWin32Platform(host: PlatformHost = realHost): PlatformTabl
     path: win32,
     fs: host.fs,
     toEnvironmentPath: (p) => toEnvironmentForm(p, valueOf, '\\/'),
+    displayPath: (p) => toEnvironmentForm(p, valueOf, '\\/'),
     getShortPathSync: (p) => windowsShortPath(p, { existsSync: host.fs.existsSync, run: host.run }),
   };
 }
@@ -150,6 +156,7 @@ export function createPosixPlatform(host: PlatformHost = realHost): PlatformTabl
     path: posix,
     fs: host.fs,
     toEnvironmentPath: (p) => toEnvironmentForm(p, valueOf, '/'),
+    displayPath: (p) => p,
     getShortPathSync: (p) => p,
   };
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { writeFileAtomicSync } from '../../config/atomic-write.js';
 import { log as defaultLog, type LogFacade } from '../../log.js';
 import { systemClock, type Clock } from '../../clock.js';
-import { expandPathVariables, getClientInstallPath, toEnvironmentPath } from '../../paths/index.js';
+import { expandPathVariables, getClientInstallPath, displayPath } from '../../paths/index.js';
 
 export const CLIENT_INFO_FILE = '.client_info.json';
 
@@ -58,7 +58,7 @@ export class ClassicMarker {
       }
       const folder = this.deps.installPath(type);
       if (!isDirectory(folder)) {
-        this.log.warn(`[OficialVersion] Install folder missing, marker not written: ${toEnvironmentPath(folder)}`);
+        this.log.warn(`[OficialVersion] Install folder missing, marker not written: ${displayPath(folder)}`);
         return;
       }
       const marker = { version, installed_at: new Date(this.clock.now()).toISOString(), source };

@@ -7,7 +7,7 @@ import { rename, unlink } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { DownloadProgress } from '../../../common/download-types.js';
 import { log } from '../../log.js';
-import { isPathInside, platform as hostPlatform, toEnvironmentPath, type PlatformTable } from '../../paths/index.js';
+import { isPathInside, platform as hostPlatform, displayPath, type PlatformTable } from '../../paths/index.js';
 import {
   fetchBuildInfo,
   headContentLength,
@@ -136,7 +136,7 @@ async function runUpdate(
 
   log.info('=== STARTING VESKPACK DELTA UPDATE ===');
   log.info(`[VeskPack] canal: ${raw}`);
-  log.info(`[VeskPack] pasta: ${toEnvironmentPath(installDir)}`);
+  log.info(`[VeskPack] pasta: ${displayPath(installDir)}`);
 
   const resolved = await resolveClientSource(raw, { local: readLocalManifest(installDir) });
   if (!resolved) fail('failed to fetch remote manifest');

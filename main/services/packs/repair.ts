@@ -5,7 +5,7 @@ import { promises as fsp, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { log } from '../../log.js';
 import { UPDATE_USER_AGENT, httpRequest } from '../../net/http.js';
-import { toEnvironmentPath } from '../../paths/index.js';
+import { displayPath } from '../../paths/index.js';
 import { CANCELLED_TEXT } from './engine.js';
 import { cleanInstallDir } from './clean-install-dir.js';
 import { safeEmit, type PackContext, type PackProgress } from './context.js';
@@ -38,10 +38,10 @@ export function getRepairZipPath(installDir: string, clientType: unknown): strin
 export async function cleanupRepairZip(zipPath: string): Promise<void> {
   try {
     await fsp.unlink(zipPath);
-    log.info(`[Repair] cleaned up zip ${toEnvironmentPath(zipPath)}`);
+    log.info(`[Repair] cleaned up zip ${displayPath(zipPath)}`);
   } catch (err) {
     if ((err as NodeJS.ErrnoException)?.code !== 'ENOENT') {
-      log.warn(`[Repair] falha ao remover o zip ${toEnvironmentPath(zipPath)}: ${err instanceof Error ? err.message : String(err)}`);
+      log.warn(`[Repair] falha ao remover o zip ${displayPath(zipPath)}: ${err instanceof Error ? err.message : String(err)}`);
     }
   }
 }

@@ -7,7 +7,7 @@ import type { LocalConfig } from '../../../common/config-types.js';
 import type { EventSink } from '../../ipc/registrar.js';
 import { log } from '../../log.js';
 import { UPDATE_USER_AGENT, httpRequest } from '../../net/http.js';
-import { platform as hostPlatform, resolveSafeInstallPath, toEnvironmentPath, type PlatformTable } from '../../paths/index.js';
+import { platform as hostPlatform, resolveSafeInstallPath, displayPath, type PlatformTable } from '../../paths/index.js';
 import { r2BaseForRepo, STORE_TIMEOUTS, withTs } from './client-source.js';
 import type { PackProgress } from './context.js';
 import { BACKGROUND_NOT_ALLOWED, LARGE_DELTA_USE_ZIP, type VeskPackUpdateResult } from './delta-update.js';
@@ -88,7 +88,7 @@ export function folderKindOf(clientType: unknown, forDelta = false): FolderKind 
 export function chooseInstallPath(localPath: unknown, kind: FolderKind, plat: PlatformTable = hostPlatform): string {
   const dir = resolveSafeInstallPath(localPath, kind, plat);
   if (typeof localPath === 'string' && localPath !== '' && localPath !== dir) {
-    log.warn(`[IPC] localPath override rejeitado (fora da raiz do launcher): ${toEnvironmentPath(localPath)} → ${toEnvironmentPath(dir)}`);
+    log.warn(`[IPC] localPath override rejeitado (fora da raiz do launcher): ${displayPath(localPath)} → ${displayPath(dir)}`);
   }
   return dir;
 }
@@ -222,7 +222,7 @@ export async function runSmartUpdate(deps: TaskDeps, req: SmartUpdateRequest): P
   const installed = readLocalManifest(installPath);
   if (!installed || !installed.client_version) {
     log.error(
-      `[Smart] release sem .vesk_manifest no root: ${toEnvironmentPath(installPath)} (ZIP mantido em ${toEnvironmentPath(zipPath)})`,
+      `[Smart] release sem .vesk_manifest no root: ${displayPath(installPath)} (ZIP mantido em ${displayPath(zipPath)})`,
     );
     return { success: false, error: 'release sem .vesk_manifest no root — contate o admin', data: { mode: 'zip-first-install', installPath, zipName } };
   }

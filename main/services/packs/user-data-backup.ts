@@ -6,7 +6,7 @@ import { promises as fsp } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { systemClock, type Clock } from '../../clock.js';
 import { log } from '../../log.js';
-import { toEnvironmentPath } from '../../paths/index.js';
+import { displayPath } from '../../paths/index.js';
 import { copyDirRecursiveAsync, exists, removeWithRetry, writeFileAtomic } from './fs-ops.js';
 import { samePathKey } from './pack-files.js';
 
@@ -83,7 +83,7 @@ export async function backupCefDir(installDir: string, clock: Clock = systemCloc
     if (!(await exists(live))) return (await exists(backup)) ? backup : null;
     await removeWithRetry(backup, clock);
     await fsp.rename(live, backup);
-    log.info(`[UserDataBackup] cef/ movido → ${toEnvironmentPath(backup)}`);
+    log.info(`[UserDataBackup] cef/ movido → ${displayPath(backup)}`);
     return backup;
   } catch (err) {
     log.warn(`[UserDataBackup] falha ao mover cef/: ${msg(err)}`);
@@ -132,7 +132,7 @@ export async function backupUserData(installDir: string, kind: unknown, deps: Ba
   // A journal that still lists copies of a wiped folder (its restore failed, or it belongs to
   // another folder) must not be overwritten: those copies would no longer be found.
   if (await pendingJournal(file)) {
-    throw new BackupFailure(`Falha ao salvar os dados do jogador: backup pendente de um reparo anterior (${toEnvironmentPath(file)})`);
+    throw new BackupFailure(`Falha ao salvar os dados do jogador: backup pendente de um reparo anterior (${displayPath(file)})`);
   }
   try {
     // Listed before copying, so copies cut short by a crash are found and dropped later.
@@ -161,7 +161,7 @@ export async function backupUserData(installDir: string, kind: unknown, deps: Ba
       await copyDirRecursiveAsync(src, copy);
       backup[field] = copy;
       journal[key] = copy;
-      log.info(`[UserDataBackup] ${dir}/ copiado → ${toEnvironmentPath(copy)}`);
+      log.info(`[UserDataBackup] ${dir}/ copiado → ${displayPath(copy)}`);
     }
     if (await exists(join(installDir, CEF_DIR))) journal.cef = join(temp, CEF_BACKUP_DIR);
     journal.complete = true;
@@ -248,7 +248,7 @@ export async function restorePendingBackup(installDir: string, kind: unknown, de
     return false;
   }
   if (!journal || typeof journal.installDir !== 'string' || samePathKey(journal.installDir) !== samePathKey(resolve(installDir))) {
-    log.warn(`[UserDataBackup] journal de outra pasta ignorado: ${toEnvironmentPath(file)}`);
+    log.warn(`[UserDataBackup] journal de outra pasta ignorado: ${displayPath(file)}`);
     return false;
   }
   const temp = tempDirFor(installDir);

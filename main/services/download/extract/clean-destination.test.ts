@@ -1,10 +1,11 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { homedir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { CountingClock } from '../../../../test/support/download-kit.js';
 import { makeTempDir } from '../../../../test/support/temp-root.js';
 import { log } from '../../../log.js';
-import { toEnvironmentPath } from '../../../paths/index.js';
+import { displayPath } from '../../../paths/index.js';
 import { cleanDestinationWithRetry, folderInUseText, type CleanDeps } from './clean-destination.js';
 
 const tmp = makeTempDir('veskor-clean-');
@@ -41,16 +42,21 @@ describe('cleanDestinationWithRetry', () => {
     const warn = vi.spyOn(log, 'warn');
     const { result, waits, calls } = await drive(folder, [coded('EBUSY'), coded('EBUSY'), coded('EPERM'), coded('EBUSY')]);
     expect(result).toEqual({ ok: false, error: folderInUseText(folder) });
-    expect(result.error).toContain(`(2) feche janelas do Explorer apontando para "${toEnvironmentPath(folder)}";`);
+    expect(result.error).toContain(`(2) feche janelas do Explorer apontando para "${displayPath(folder)}";`);
     expect(result.error).toMatch(/^Nao foi possivel substituir o cliente: a pasta esta sendo usada por outro processo\. .* nao vai baixar tudo outra vez\.$/);
     expect(waits).toEqual([500, 1000, 2000]);
     expect(calls).toHaveLength(4);
     expect(calls[0]).toEqual({ recursive: true, force: true, maxRetries: 3, retryDelay: 200 });
     expect(warn.mock.calls.map((c) => c[0])).toEqual([
-      `[Clean] EBUSY em ${toEnvironmentPath(folder)}, retry 1/4 em 500ms`,
-      `[Clean] EBUSY em ${toEnvironmentPath(folder)}, retry 2/4 em 1000ms`,
-      `[Clean] EPERM em ${toEnvironmentPath(folder)}, retry 3/4 em 2000ms`,
+      `[Clean] EBUSY em ${displayPath(folder)}, retry 1/4 em 500ms`,
+      `[Clean] EBUSY em ${displayPath(folder)}, retry 2/4 em 1000ms`,
+      `[Clean] EPERM em ${displayPath(folder)}, retry 3/4 em 2000ms`,
     ]);
+  });
+
+  it('names a folder under the home folder by its real path on this host', () => {
+    const home = path.join(homedir(), 'Veskor Launcher', 'Vesk Client');
+    expect(folderInUseText(home)).toContain(`apontando para "${process.platform === 'win32' ? '%USERPROFILE%\\Veskor Launcher\\Vesk Client' : home}";`);
   });
 
   it('succeeds once a short lock is gone', async () => {

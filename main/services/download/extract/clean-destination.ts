@@ -3,7 +3,7 @@
 import { existsSync, promises as fsp } from 'node:fs';
 import { sleep, systemClock, type Clock } from '../../../clock.js';
 import { log } from '../../../log.js';
-import { toEnvironmentPath } from '../../../paths/index.js';
+import { displayPath } from '../../../paths/index.js';
 import { DEFAULT_CLEAN_TUNING, type CleanTuning } from './tuning.js';
 import { errorText } from '../../../error-text.js';
 
@@ -22,7 +22,7 @@ export interface CleanDeps {
 const LOCK_CODES = new Set(['EBUSY', 'EPERM', 'ENOTEMPTY']);
 
 export function folderInUseText(folder: string): string {
-  const q = `"${toEnvironmentPath(folder)}"`;
+  const q = `"${displayPath(folder)}"`;
   return (
     'Nao foi possivel substituir o cliente: a pasta esta sendo usada por outro processo. ' +
     'Causas comuns: cliente do jogo aberto, antivirus em scan, anti-cheat (Vanguard) ou Explorer/Editor com a pasta aberta. ' +
@@ -51,7 +51,7 @@ export async function cleanDestinationWithRetry(folder: string, attempts?: numbe
         const code = codeOf(err);
         if (!code || !LOCK_CODES.has(code) || n === total) break;
         const waitMs = tuning.baseWaitMs * 2 ** (n - 1);
-        log.warn(`[Clean] ${code} em ${toEnvironmentPath(folder)}, retry ${n}/${total} em ${waitMs}ms`);
+        log.warn(`[Clean] ${code} em ${displayPath(folder)}, retry ${n}/${total} em ${waitMs}ms`);
         await sleep(waitMs, clock);
       }
     }

@@ -3,7 +3,7 @@ import { promises as fsp } from 'node:fs';
 import type { TransferProgress } from '../../../../common/download-types.js';
 import type { ExtractProgress } from '../../../../common/extract-types.js';
 import { log } from '../../../log.js';
-import { toEnvironmentPath } from '../../../paths/index.js';
+import { displayPath } from '../../../paths/index.js';
 import { extractZip, type ExtractDeps, type ExtractHost } from './extract-zip.js';
 
 /** What the step needs of the download manager. */
@@ -65,7 +65,7 @@ export async function downloadAndExtractZip(
       size = (await fsp.stat(zipPath)).size;
     } catch {
       host.setLastError(
-        `Arquivo baixado nao foi encontrado em disco: ${toEnvironmentPath(zipPath)}. Possivel interferencia de antivirus.`,
+        `Arquivo baixado nao foi encontrado em disco: ${displayPath(zipPath)}. Possivel interferencia de antivirus.`,
       );
       return false;
     }
@@ -89,7 +89,7 @@ export async function downloadAndExtractZip(
 
     emit({ url, filename: 'Limpando arquivos temporarios...', bytesDownloaded: size, totalBytes: size, percentage: 95, speed: 0 });
     if (opts.keepZipOnSuccess) {
-      log.info(`[DOWNLOAD_EXTRACT] ZIP mantido a pedido: ${toEnvironmentPath(zipPath)}`);
+      log.info(`[DOWNLOAD_EXTRACT] ZIP mantido a pedido: ${displayPath(zipPath)}`);
     } else {
       try {
         await fsp.unlink(zipPath);

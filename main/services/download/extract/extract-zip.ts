@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { ExtractProgress } from '../../../../common/extract-types.js';
 import { sleep, systemClock, type Clock } from '../../../clock.js';
 import { log } from '../../../log.js';
-import { toEnvironmentPath } from '../../../paths/index.js';
+import { displayPath } from '../../../paths/index.js';
 import { findUnsafeEntry } from './entry-safety.js';
 import type { ProgressFn } from './native-archive.js';
 import type { EntrySelect } from './seven-zip.js';
@@ -82,7 +82,7 @@ export class ZipExtraction {
   async run(): Promise<boolean> {
     const { attempts } = this.tuning;
     for (let attempt = 1; attempt <= attempts; attempt++) {
-      log.info(`[Extract] tentativa ${attempt}/${attempts}: ${this.filename} -> ${toEnvironmentPath(this.destination)}`);
+      log.info(`[Extract] tentativa ${attempt}/${attempts}: ${this.filename} -> ${displayPath(this.destination)}`);
       let outcome: boolean | 'retry';
       try {
         outcome = await this.attempt(attempt);
@@ -123,7 +123,7 @@ export class ZipExtraction {
   }
 
   private async removeDestination(): Promise<false> {
-    log.info(`[Extract] cancelado — removendo ${toEnvironmentPath(this.destination)}`);
+    log.info(`[Extract] cancelado — removendo ${displayPath(this.destination)}`);
     await fsp.rm(this.destination, { recursive: true, force: true }).catch((err: unknown) => {
       log.warn('[Extract] falha ao remover a pasta de destino', errorText(err));
     });
@@ -136,9 +136,9 @@ export class ZipExtraction {
     try {
       size = (await fsp.stat(this.archive)).size;
     } catch {
-      throw new FinalError(`arquivo nao encontrado: ${toEnvironmentPath(this.archive)}`);
+      throw new FinalError(`arquivo nao encontrado: ${displayPath(this.archive)}`);
     }
-    if (size === 0) throw new FinalError(`arquivo vazio: ${toEnvironmentPath(this.archive)}`);
+    if (size === 0) throw new FinalError(`arquivo vazio: ${displayPath(this.archive)}`);
     if (this.cancelled()) return this.removeDestination();
 
     const free = await this.deps.host.getFreeDiskSpace(this.destination);
@@ -188,7 +188,7 @@ export class ZipExtraction {
       await fsp.writeFile(probe, 'test');
       await fsp.rm(probe, { force: true });
     } catch {
-      throw new Error(`Sem permissao de escrita no diretorio: ${toEnvironmentPath(this.destination)}`);
+      throw new Error(`Sem permissao de escrita no diretorio: ${displayPath(this.destination)}`);
     }
   }
 

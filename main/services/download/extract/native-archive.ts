@@ -8,7 +8,7 @@ import type { ExtractProgress } from '../../../../common/extract-types.js';
 import { log } from '../../../log.js';
 import { nativeCapabilities } from '../../../native/capabilities.js';
 import { optionalModules } from '../../../native/modules.js';
-import { toEnvironmentPath } from '../../../paths/index.js';
+import { displayPath } from '../../../paths/index.js';
 import {
   hasLinkTraversalFix,
   parseSevenZipVersion,
@@ -95,7 +95,7 @@ export class NativeArchive {
       const version = await this.probeVersion(c.path);
       if (version && hasLinkTraversalFix(version)) return { ...c, version };
       log.warn(
-        `[NativeArchive] ${toEnvironmentPath(c.path)} (${c.source}) ignorado: ` +
+        `[NativeArchive] ${displayPath(c.path)} (${c.source}) ignorado: ` +
           (version ? `versao ${version.major}.${String(version.minor).padStart(2, '0')} anterior a 25.00` : 'versao desconhecida'),
       );
     }
@@ -136,7 +136,7 @@ export class NativeArchive {
     }
     log.info(
       `[NativeArchive] extraindo ${filename} (${sizeMb} MB, ${entries} entradas) com 7-Zip ` +
-        `${exe.version.major}.${String(exe.version.minor).padStart(2, '0')} em ${toEnvironmentPath(destination)}`,
+        `${exe.version.major}.${String(exe.version.minor).padStart(2, '0')} em ${displayPath(destination)}`,
     );
     try {
       await fsp.mkdir(destination, { recursive: true });

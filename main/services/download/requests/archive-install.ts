@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { DownloadProgress, TransferProgress } from '../../../../common/download-types.js';
 import type { EventSink } from '../../../ipc/registrar.js';
 import { log } from '../../../log.js';
-import { toEnvironmentPath } from '../../../paths/index.js';
+import { displayPath } from '../../../paths/index.js';
 import { cleanDestinationWithRetry } from '../extract/clean-destination.js';
 import { extractingProgress } from '../extract/download-and-extract.js';
 import { bookkeep } from './bookkeeping.js';
@@ -45,9 +45,9 @@ async function removeLeftovers(installDir: string): Promise<void> {
     if (!existsSync(leftover)) continue;
     try {
       await fsp.rm(leftover, { recursive: true, force: true });
-      log.info(`[IPC] Removida sobra de versao anterior: ${toEnvironmentPath(leftover)}`);
+      log.info(`[IPC] Removida sobra de versao anterior: ${displayPath(leftover)}`);
     } catch (err) {
-      log.warn(`[IPC] Falha ao remover ${toEnvironmentPath(leftover)}: ${err instanceof Error ? err.message : String(err)}`);
+      log.warn(`[IPC] Falha ao remover ${displayPath(leftover)}: ${err instanceof Error ? err.message : String(err)}`);
     }
   }
 }
@@ -75,7 +75,7 @@ async function installBody(args: StartArgs, deps: DownloadRequestsDeps, send: (r
     await fsp.mkdir(temp, { recursive: true });
   } catch (err) {
     manager.setLastError(
-      `Falha ao criar pasta temporaria para download: ${err instanceof Error ? err.message : String(err)}. Verifique permissoes em ${toEnvironmentPath(temp)}.`,
+      `Falha ao criar pasta temporaria para download: ${err instanceof Error ? err.message : String(err)}. Verifique permissoes em ${displayPath(temp)}.`,
     );
     return false;
   }
@@ -95,7 +95,7 @@ async function installBody(args: StartArgs, deps: DownloadRequestsDeps, send: (r
   try {
     size = (await fsp.stat(zipPath)).size;
   } catch {
-    manager.setLastError(`ZIP baixado nao encontrado em ${toEnvironmentPath(zipPath)}. Possivel interferencia de antivirus.`);
+    manager.setLastError(`ZIP baixado nao encontrado em ${displayPath(zipPath)}. Possivel interferencia de antivirus.`);
     return false;
   }
   if (size === 0) {
@@ -123,7 +123,7 @@ async function installBody(args: StartArgs, deps: DownloadRequestsDeps, send: (r
   try {
     await fsp.unlink(zipPath);
   } catch (err) {
-    log.warn(`[IPC] Falha ao remover ${toEnvironmentPath(zipPath)}: ${err instanceof Error ? err.message : String(err)}`);
+    log.warn(`[IPC] Falha ao remover ${displayPath(zipPath)}: ${err instanceof Error ? err.message : String(err)}`);
   }
   manager.clearTempFile(zipPath);
   send({ url: args.url, filename: 'Concluido!', bytesDownloaded: size, totalBytes: size, percentage: 100, speed: 0 });

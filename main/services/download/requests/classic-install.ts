@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { TransferProgress } from '../../../../common/download-types.js';
 import { systemClock, type Clock } from '../../../clock.js';
 import { log } from '../../../log.js';
-import { toEnvironmentPath } from '../../../paths/index.js';
+import { displayPath } from '../../../paths/index.js';
 import { CANCELLED_MESSAGE, ERROR_CODES } from '../error-codes.js';
 import { cleanDestinationWithRetry, type CleanDeps } from '../extract/clean-destination.js';
 import { extractingProgress } from '../extract/download-and-extract.js';
@@ -120,7 +120,7 @@ export class ClassicInstall {
   async run(): Promise<boolean> {
     const { manager } = this.deps;
     log.info(
-      `[CIP Download] Iniciando download do CIP: ${this.url} -> ${toEnvironmentPath(this.installDir)} (arquivo ${toEnvironmentPath(this.zipPath)})`,
+      `[CIP Download] Iniciando download do CIP: ${this.url} -> ${displayPath(this.installDir)} (arquivo ${displayPath(this.zipPath)})`,
     );
     try {
       await this.resumeInterrupted();
@@ -162,7 +162,7 @@ export class ClassicInstall {
       const text = err instanceof Error && err.message ? err.message : err ? String(err) : '';
       manager.setLastError(text || 'Erro desconhecido durante o download do CIP');
       log.error('[CIP Download] falha', err);
-      if (existsSync(this.zipPath)) log.info(`[CIP Download] ZIP mantido para nova tentativa: ${toEnvironmentPath(this.zipPath)}`);
+      if (existsSync(this.zipPath)) log.info(`[CIP Download] ZIP mantido para nova tentativa: ${displayPath(this.zipPath)}`);
       try {
         if (await this.putBack(false)) await this.clearPending();
       } catch (again) {

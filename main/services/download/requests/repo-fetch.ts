@@ -6,7 +6,7 @@ import type { TransferProgress } from '../../../../common/download-types.js';
 import type { EventSink } from '../../../ipc/registrar.js';
 import { log } from '../../../log.js';
 import { httpRequest, USER_AGENT, type HttpRequestOptions, type HttpResponse } from '../../../net/http.js';
-import { toEnvironmentPath } from '../../../paths/index.js';
+import { displayPath } from '../../../paths/index.js';
 import { cleanDestinationWithRetry } from '../extract/clean-destination.js';
 import { extractingProgress } from '../extract/download-and-extract.js';
 import { tempFolder } from './archive-install.js';
@@ -74,7 +74,7 @@ async function repoBody(args: RepoArgs, deps: DownloadRequestsDeps, sink: EventS
   for (const leftover of [`${installDir}.staging`, `${installDir}.old`]) {
     if (!existsSync(leftover)) continue;
     await fsp.rm(leftover, { recursive: true, force: true }).catch((err: unknown) => {
-      log.warn(`[GitHub] Falha ao remover ${toEnvironmentPath(leftover)}: ${err instanceof Error ? err.message : String(err)}`);
+      log.warn(`[GitHub] Falha ao remover ${displayPath(leftover)}: ${err instanceof Error ? err.message : String(err)}`);
     });
   }
 

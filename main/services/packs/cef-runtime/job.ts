@@ -31,7 +31,7 @@ export type CefDownloadEngine = Pick<
 
 export type CefExtractor = (zipPath: string, destination: string, onProgress?: (p: ExtractProgress) => void) => Promise<boolean>;
 
-export type CefPlatform = Pick<PlatformTable, 'path' | 'cefRequiredFiles' | 'cefManifestName' | 'samePathKey' | 'toEnvironmentPath'>;
+export type CefPlatform = Pick<PlatformTable, 'path' | 'cefRequiredFiles' | 'cefManifestName' | 'samePathKey' | 'displayPath'>;
 
 export interface JobOptions {
   baseUrl?: string;
@@ -235,7 +235,7 @@ export async function runEnsure(host: JobHost, installDir: string, channel: CefC
   if (moved) await rm(oldDir);
   await rm(zipPath);
   manager.clearTempFile(zipPath);
-  log.info(`${tag} runtime web ${version} instalado em ${plat.toEnvironmentPath(cefDir)}`);
+  log.info(`${tag} runtime web ${version} instalado em ${plat.displayPath(cefDir)}`);
   pass({ state: 'done', percent: 100 });
   return { outcome: 'installed', version };
 }
