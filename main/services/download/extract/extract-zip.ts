@@ -11,6 +11,7 @@ import type { ProgressFn } from './native-archive.js';
 import type { EntrySelect } from './seven-zip.js';
 import { makeExtractTuning, type ExtractTuning } from './tuning.js';
 import { ZipArchive, type ArchiveEntry } from './zip-reader.js';
+import { createEntryWriter, type EntryWriter } from './entry-writer.js';
 import { errorText } from '../../../error-text.js';
 
 /** What extraction needs of the download manager. */
@@ -192,9 +193,30 @@ export class ZipExtraction {
     }
   }
 
+  /** Writes the small entries of the built-in pass while it runs; null writes them on the loop. */
+  private writer: EntryWriter | null = null;
+
   private async builtIn(zip: ZipArchive, attempt: number): Promise<boolean | 'retry'> {
+    if (zip.entries.length === 0) return true;
+    const workers = this.tuning.entryWriters;
+    if (workers > 0) {
+      try {
+        this.writer = createEntryWriter(workers);
+      } catch (err) {
+        log.warn('[Extract] sem threads de escrita — gravando no laco principal', errorText(err));
+      }
+    }
+    try {
+      return await this.builtInPass(zip, attempt);
+    } finally {
+      const writer = this.writer;
+      this.writer = null;
+      await writer?.close();
+    }
+  }
+
+  private async builtInPass(zip: ZipArchive, attempt: number): Promise<boolean | 'retry'> {
     const entries = zip.entries;
-    if (entries.length === 0) return true;
     await this.readCheck(zip);
 
     // Links go last, so no file of this pass is ever written through one.
@@ -262,8 +284,15 @@ export class ZipExtraction {
     }
   }
 
+  private readonly targets = new WeakMap<ArchiveEntry, string>();
+
   private targetOf(e: ArchiveEntry): string {
-    return path.join(this.destination, ...e.name.split('/').filter((s) => s !== '' && s !== '.'));
+    let t = this.targets.get(e);
+    if (t === undefined) {
+      t = path.join(this.destination, ...e.name.split('/').filter((s) => s !== '' && s !== '.'));
+      this.targets.set(e, t);
+    }
+    return t;
   }
 
   /** Folders made (or being made) in this pass; a failed one is tried again by the next entry. */
@@ -290,7 +319,7 @@ export class ZipExtraction {
         await fsp.rm(target, { force: true });
         await fsp.symlink(e.linkTarget!.replace(/\\/g, '/'), target);
       } else {
-        await zip.writeTo(e, target, () => this.cancelled());
+        await zip.writeTo(e, target, () => this.cancelled(), this.writer ?? undefined);
       }
       return true;
     } catch (err) {

@@ -22,6 +22,8 @@ export interface ExtractTuning {
   maxLinkTargetBytes: number;
   /** Entries of the built-in pass written at once; the thread pool opens, writes and closes them side by side. */
   writesInFlight: number;
+  /** Worker threads that inflate and write the small entries; 0 writes them through the thread pool. */
+  entryWriters: number;
 }
 
 export const DEFAULT_EXTRACT_TUNING: Readonly<ExtractTuning> = Object.freeze({
@@ -35,7 +37,8 @@ export const DEFAULT_EXTRACT_TUNING: Readonly<ExtractTuning> = Object.freeze({
   yieldBudgetMs: 16,
   lastResortReportEvery: 50,
   maxLinkTargetBytes: 4_096,
-  writesInFlight: 8,
+  writesInFlight: 64,
+  entryWriters: 2,
 });
 
 export const YIELD_BUDGET_MS = DEFAULT_EXTRACT_TUNING.yieldBudgetMs;

@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 import { crc32, inflateRaw, inflateRawSync } from 'node:zlib';
 import yauzl from 'yauzl';
 import type { EntryShape } from './entry-safety.js';
+import type { EntryWriter } from './entry-writer.js';
 
 export interface ArchiveEntry extends EntryShape {
   raw: yauzl.Entry;
@@ -23,6 +24,8 @@ const LOCAL_HEADER = 30;
 
 /** Size of one sequential read of the archive. */
 const WINDOW_BYTES = 8 << 20;
+/** Windows kept: the directory's, and the last ones of the entries. */
+const KEPT_WINDOWS = 3;
 /** Entries up to this size (packed and unpacked) are handled as one block. */
 export const SMALL_ENTRY_BYTES = 1 << 20;
 /** Below this packed size a block is inflated on the event loop; above it, on the thread pool. */
@@ -44,10 +47,20 @@ export class EntryCrcError extends Error {
   }
 }
 
-/** yauzl's view of the file, served from one window of the file when it can be. */
+interface Window {
+  start: number;
+  end: number;
+  /** Settles once the bytes are read; entries written side by side wait on the same load. */
+  bytes: Promise<Buffer>;
+}
+
+/**
+ * yauzl's view of the file, served from the last few windows of the file when they hold the
+ * bytes. Entries are read nearly in file order, a few at once, so a window that one of them
+ * started loading serves the others too.
+ */
 class WindowReader extends yauzl.RandomAccessReader {
-  private winStart = 0;
-  private win: Buffer = Buffer.alloc(0);
+  private windows: Window[] = [];
 
   constructor(
     readonly fd: number,
@@ -56,23 +69,32 @@ class WindowReader extends yauzl.RandomAccessReader {
     super();
   }
 
-  /** `length` bytes at `position`; a slice of the window, loaded anew when it does not hold them. */
+  /** `length` bytes at `position`; a slice of a window, loaded anew when none holds them. */
   async slice(position: number, length: number): Promise<Buffer> {
-    if (position < this.winStart || position + length > this.winStart + this.win.length) {
+    let w = this.windows.find((x) => position >= x.start && position + length <= x.end);
+    if (!w) {
       const want = Math.min(Math.max(length, WINDOW_BYTES), this.size - position);
       if (want < length) throw new Error('zip invalido: leitura alem do fim do arquivo');
-      const buf = Buffer.allocUnsafe(want);
-      let done = 0;
-      while (done < want) {
-        const { bytesRead } = await readAsync(this.fd, buf, done, want - done, position + done);
-        if (bytesRead === 0) throw new Error('zip invalido: fim inesperado do arquivo');
-        done += bytesRead;
-      }
-      this.winStart = position;
-      this.win = buf;
+      w = { start: position, end: position + want, bytes: this.load(position, want) };
+      const loaded = w;
+      // a failed load is not kept, so the next slice tries again
+      loaded.bytes.catch(() => (this.windows = this.windows.filter((x) => x !== loaded)));
+      this.windows = [w, ...this.windows].slice(0, KEPT_WINDOWS);
     }
-    const at = position - this.winStart;
-    return this.win.subarray(at, at + length);
+    const buf = await w.bytes;
+    const at = position - w.start;
+    return buf.subarray(at, at + length);
+  }
+
+  private async load(position: number, want: number): Promise<Buffer> {
+    const buf = Buffer.allocUnsafe(want);
+    let done = 0;
+    while (done < want) {
+      const { bytesRead } = await readAsync(this.fd, buf, done, want - done, position + done);
+      if (bytesRead === 0) throw new Error('zip invalido: fim inesperado do arquivo');
+      done += bytesRead;
+    }
+    return buf;
   }
 
   override read(buffer: Buffer, offset: number, length: number, position: number, callback: (err: Error | null) => void): void {
@@ -111,7 +133,7 @@ class WindowReader extends yauzl.RandomAccessReader {
   }
 
   override close(callback: (err: Error | null) => void): void {
-    this.win = Buffer.alloc(0);
+    this.windows = [];
     close(this.fd, (err) => callback(err ?? null));
   }
 }
@@ -194,14 +216,20 @@ export class ZipArchive {
     );
   }
 
-  /** The whole entry as one checked block; only for entries that `isSmall` admits. */
-  private async readSmall(entry: ArchiveEntry): Promise<Buffer> {
+  /** The entry's bytes as stored; only for entries that `isSmall` admits. */
+  private async packedSmall(entry: ArchiveEntry): Promise<Buffer> {
     const r = entry.raw;
     if (!this.isSmall(entry)) throw new Error(`entrada grande demais para um bloco: ${entry.name}`);
     const head = await this.reader.slice(r.relativeOffsetOfLocalHeader, LOCAL_HEADER);
     if (head.readUInt32LE(0) !== SIG_LOCAL) throw new Error(`zip invalido: cabecalho local ausente em ${entry.name}`);
     const dataStart = r.relativeOffsetOfLocalHeader + LOCAL_HEADER + head.readUInt16LE(26) + head.readUInt16LE(28);
-    const packed = await this.reader.slice(dataStart, r.compressedSize);
+    return this.reader.slice(dataStart, r.compressedSize);
+  }
+
+  /** The whole entry as one checked block; only for entries that `isSmall` admits. */
+  private async readSmall(entry: ArchiveEntry): Promise<Buffer> {
+    const r = entry.raw;
+    const packed = await this.packedSmall(entry);
     let data: Buffer;
     if (r.compressionMethod === 0) data = packed;
     else if (r.compressedSize <= SYNC_INFLATE_BYTES) data = inflateRawSync(packed, { maxOutputLength: Math.max(1, r.uncompressedSize) });
@@ -237,10 +265,14 @@ export class ZipArchive {
    * Writes the entry to `target` (overwriting). A bad CRC, a cancel or any failure removes the
    * partial file, so a wrong copy is never left in place.
    */
-  async writeTo(entry: ArchiveEntry, target: string, isCancelled: () => boolean): Promise<void> {
+  async writeTo(entry: ArchiveEntry, target: string, isCancelled: () => boolean, writer?: EntryWriter): Promise<void> {
     if (this.isSmall(entry)) {
       try {
-        await writeWhole(target, await this.readSmall(entry));
+        if (writer) {
+          const r = entry.raw;
+          const packed = await this.packedSmall(entry);
+          await writer.write({ name: entry.name, target, packed, method: r.compressionMethod, size: r.uncompressedSize, crc: r.crc32 });
+        } else await writeWhole(target, await this.readSmall(entry));
       } catch (err) {
         await fsp.rm(target, { force: true }).catch(() => undefined);
         throw err;
