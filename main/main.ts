@@ -16,7 +16,7 @@ import './native/boot-modules.js';
 import { downloadManager } from './services/download/manager.js';
 import { discordPresence, loadShortcutManager } from './launch/index.js';
 import { launcherAutoUpdater, setupLauncherUpdateHandlers, setupLauncherUpdateServer } from './services/packs/self-update/index.js';
-import { useUserDataFolder } from './online/index.js';
+import { SupportWindow, useUserDataFolder } from './online/index.js';
 // 5. The main-window slot.
 import { setMainWindow } from './window/slot.js';
 
@@ -43,6 +43,12 @@ useUserDataFolder(() => shell.app.getPath('userData'));
 // The self-update's version, package state, quit and install-on-quit come from the shell's app.
 launcherAutoUpdater.attachApp(shell.app);
 const appRoot = appRootDir();
+// The support window opens in the same shell, with the main window's pages.
+SupportWindow.attach({
+  shell,
+  packaged: shell.app.isPackaged,
+  page: { devServerUrl: process.env.VESKOR_DEV_SERVER_URL || undefined, candidates: pageCandidates(appRoot) },
+});
 
 const launcher = new Launcher({
   shell,
@@ -82,6 +88,7 @@ const launcher = new Launcher({
       registrar: shell.ipc,
       shellServices: shell.services,
       notifications: shell.notifications,
+      dialog: shell.dialog,
       userDataDir: shell.app.getPath('userData'),
       launcherAutoUpdater,
       quitApp: () => shell.app.quit(),

@@ -6,6 +6,8 @@ import { installTokens } from './styles/tokens.js';
 import { PlaceholderRoot } from './screens/Placeholder/PlaceholderRoot.js';
 
 installTokens();
+// App windows take their title from the page.
+if (new URLSearchParams(window.location.search).get('support') === '1') document.title = 'Suporte — Veskor';
 const container = document.getElementById('root');
 if (container) {
   createRoot(container).render(

@@ -11,7 +11,10 @@ import {
   EngageService,
   FaqService,
   GoogleLoginService,
+  NotificationPoller,
   StaffNotificationPoller,
+  SupportWindow,
+  TicketService,
   supportApi as defaultSupportApi,
   testServerWhitelistService,
   type SupportHost,
@@ -20,7 +23,8 @@ import { setupTestServerHandlers } from '../services/online/community/test-serve
 import { setupCommunityHandlers } from '../services/online/community/community-handlers.js';
 import { setupSupportHandlers } from '../services/online/support-handlers.js';
 import { setupStaffNoticeArea } from '../services/online/staff-notices/index.js';
-import type { ShellNotifications, ShellWindow } from '../platform/shell/types.js';
+import type { ShellDialog, ShellNotifications, ShellWindow } from '../platform/shell/types.js';
+import { showSaveDialog } from '../platform/save-dialog/index.js';
 import { ServerInfoService, setupSystemHandlers, type SystemShell } from '../system/index.js';
 import { setupWindowHandlers, type WindowControls } from '../window/window-handlers.js';
 import type { EventSink, IpcRegistrar } from './registrar.js';
@@ -110,7 +114,11 @@ export const AREA_SETUPS: Record<AreaName, AreaSetup | null> = {
       const failure = await registry.shellServices.openExternal(url);
       if (failure) throw new Error(failure);
     });
-    setupSupportHandlers(registrar, { auth: AuthService, google: GoogleLoginService, ensureHost: () => registry.ensureSupportHost(), pages: () => [sink] });
+    setupSupportHandlers(
+      registrar,
+      { auth: AuthService, google: GoogleLoginService, ensureHost: () => registry.ensureSupportHost(), pages: () => [sink, SupportWindow] },
+      { tickets: TicketService, poller: NotificationPoller, supportWindow: SupportWindow, mainWindow: registry.mainWindow, dialog: registry.dialog },
+    );
     setupCommunityHandlers(registrar, { engage: EngageService, faq: FaqService, ensureHost: () => registry.ensureSupportHost() });
   },
   otcVersion: ({ registrar, registry }) => setupOtcVersionHandlers(registrar, { integrity: registry.integrityCheckService }),
@@ -138,6 +146,8 @@ export interface IpcHandlersDeps {
   supportApi?: SupportHost;
   /** The shell's desktop notifications (staff notices). */
   notifications?: ShellNotifications;
+  /** The shell's save-file dialog (attachments). */
+  dialog?: ShellDialog;
   /** The per-user data folder (the staff notices' seen file). */
   userDataDir?: string;
   /** Replaces area registrations (tests). */
@@ -162,6 +172,7 @@ export class IpcHandlers {
   readonly shellServices: SystemShell;
   readonly launcherAutoUpdater: LauncherAutoUpdaterSlot;
   readonly notifications: ShellNotifications | null;
+  readonly dialog: ShellDialog;
   readonly userDataDir: string | null;
   /** The feed choice started by the constructor (the run's first web-configuration fetch). */
   readonly launcherUpdateServerReady: Promise<void>;
@@ -190,6 +201,7 @@ export class IpcHandlers {
     this.codeHostUrl = deps.codeHostUrl ?? buildSettings().codeHostUrl;
     this.chooseLauncherFeed = deps.chooseLauncherFeed;
     this.notifications = deps.notifications ?? null;
+    this.dialog = deps.dialog ?? { showSaveDialog: (_parent, options) => showSaveDialog(options) };
     this.userDataDir = deps.userDataDir ?? null;
     // 2-4. the services the handlers share
     this.updateManager = (deps.makeUpdateManager ?? makePackUpdateManager)(configManager);

@@ -9,6 +9,9 @@ import { SECURE_STORE_FILE, SecureStoreImpl } from '../services/online/secure-st
 import { SupportApiClient } from '../services/online/support-api.js';
 import { AuthServiceImpl, type AccountPoller } from '../services/online/auth-service.js';
 import { GoogleLoginServiceImpl } from '../services/online/google-login.js';
+import { NotificationPollerImpl } from '../services/online/notification-poller.js';
+import { SupportWindowImpl } from '../services/online/support-window.js';
+import { TicketServiceImpl } from '../services/online/ticket-service.js';
 import { StaffNotificationPollerImpl } from '../services/online/staff-notices/index.js';
 import { TestServerWhitelistServiceImpl, type AccountSource } from '../services/online/community/test-server-whitelist.js';
 import { EngageServiceImpl } from '../services/online/community/engage-service.js';
@@ -32,24 +35,24 @@ export interface ServiceSlot {
   readonly slot: string;
 }
 
-const placeholder = (slot: string): ServiceSlot => Object.freeze({ slot });
 /** A poller's slot: it answers start and stop and does nothing. */
 const pollerPlaceholder = (slot: string): ServiceSlot & AccountPoller => Object.freeze({ slot, start() {}, stop() {} });
 
 // In the order the services are made.
 export const SecureStore = new SecureStoreImpl({ file: () => join(userDataFolder(), SECURE_STORE_FILE), encryption: createStringEncryption() });
 export const supportApi = new SupportApiClient({ store: SecureStore });
-export const TicketService: ServiceSlot = placeholder('TicketService');
-export const NotificationPoller: ServiceSlot & AccountPoller = pollerPlaceholder('NotificationPoller');
+export const TicketService = new TicketServiceImpl(supportApi);
+// The account service is made later in the order; the poller asks it at each tick.
+export const NotificationPoller: NotificationPollerImpl = new NotificationPollerImpl({ tickets: TicketService, account: () => AuthService.getAccount() });
 export const LogRequestService: ServiceSlot & AccountPoller = pollerPlaceholder('LogRequestService');
-export const AuthService = new AuthServiceImpl({ api: supportApi, store: SecureStore, pollers: () => [NotificationPoller, LogRequestService] });
+export const AuthService: AuthServiceImpl = new AuthServiceImpl({ api: supportApi, store: SecureStore, pollers: () => [NotificationPoller, LogRequestService] });
 // Reads the account service when asked, so it serves whatever stands in that slot by then.
 export const testServerWhitelistService = new TestServerWhitelistServiceImpl({ auth: () => AuthService as Partial<AccountSource> });
 export const GoogleLoginService = new GoogleLoginServiceImpl({ api: supportApi, auth: AuthService });
 export const EngageService = new EngageServiceImpl(supportApi);
 export const FaqService = new FaqServiceImpl(supportApi);
 export const StaffNotificationPoller = new StaffNotificationPollerImpl();
-export const SupportWindow: ServiceSlot = placeholder('SupportWindow');
+export const SupportWindow = new SupportWindowImpl();
 
 /** The site address a web configuration names: http(s), or without a scheme (https is then assumed). */
 export function siteAddressOf(web: WebConfig | null | undefined): string | null {

@@ -9,6 +9,7 @@ import { gameConfigArea } from '../../devsite/areas/game-config.js';
 import { supportArea } from '../../devsite/areas/support/index.js';
 import type { AccountBook } from '../../devsite/areas/support/account-book.js';
 import type { GoogleControls } from '../../devsite/areas/support/accounts.js';
+import type { TicketControls } from '../../devsite/areas/support/tickets.js';
 import { makePool } from '../../main/net/pools.js';
 import { unavailableEncryption, type StringEncryption } from '../../main/platform/secret/index.js';
 import { SECURE_STORE_FILE, SecureStoreImpl } from '../../main/services/online/secure-store.js';
@@ -26,6 +27,9 @@ export interface SupportRig {
   readonly pool: Dispatcher;
   accounts(): AccountBook;
   google(): GoogleControls;
+  tickets(): TicketControls;
+  /** Signs the client in as the demo player (a token of the site's account book). */
+  signIn(email?: string): Promise<void>;
   /** Another client and store over the same folder (a restart). */
   restart(encryption?: StringEncryption): { store: SecureStoreImpl; api: SupportApiClient };
 }
@@ -64,10 +68,16 @@ export function useSupportBackend(opts: SupportRigOptions = {}): SupportRig {
     rig.site.clearOverrides();
     rig.accounts().reset();
     rig.google().reset();
+    rig.tickets().reset();
     rig.dir.cleanup();
   });
   rig.accounts = () => rig.site.controls<AccountBook>('accounts');
   rig.google = () => rig.site.controls<GoogleControls>('google');
+  rig.tickets = () => rig.site.controls<TicketControls>('tickets');
+  rig.signIn = async (email = 'player@veskor.example') => {
+    const book = rig.accounts();
+    await rig.api.setToken(book.issue(book.byLogin(email)!));
+  };
   rig.restart = (encryption = opts.encryption?.() ?? unavailableEncryption) => make(encryption);
   return rig;
 }

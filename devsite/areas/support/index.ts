@@ -5,9 +5,10 @@ import { AccountBook } from './account-book.js';
 import { accountsPart } from './accounts.js';
 import { staffNoticesPart } from './staff-notices.js';
 import { communityPart } from './community.js';
+import { ticketsPart } from './tickets.js';
 import { SUPPORT_ENDPOINT, SupportRouteTable, type SupportBackend, type SupportPart } from './backend.js';
 
-export const SUPPORT_PARTS: SupportPart[] = [accountsPart, staffNoticesPart, communityPart];
+export const SUPPORT_PARTS: SupportPart[] = [accountsPart, ticketsPart, staffNoticesPart, communityPart];
 
 export const supportArea: DevArea = (site) => {
   const table = new SupportRouteTable();

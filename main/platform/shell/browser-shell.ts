@@ -12,6 +12,7 @@ import { buildSettings } from '../../build-settings.js';
 import { systemClock, type Clock } from '../../clock.js';
 import { flushLog, log } from '../../log.js';
 import { locateBrowser } from './browser-locate.js';
+import { showSaveDialog } from '../save-dialog/index.js';
 import { BrowserShellWindow, type PageMessage, type WindowHost } from './browser-window.js';
 import { SafeEmitter, preventableEvent } from './emitter.js';
 import { IpcTable } from './ipc-table.js';
@@ -330,7 +331,7 @@ class PageNotifications implements ShellNotifications {
 }
 
 const dialog: ShellDialog = {
-  showSaveDialog: async (): Promise<SaveDialogResult> => ({ canceled: true, unsupported: 'the save dialog is not available yet' }),
+  showSaveDialog: (_parent, options): Promise<SaveDialogResult> => showSaveDialog(options),
 };
 
 export class BrowserShell implements Shell, WindowHost {

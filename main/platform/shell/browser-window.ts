@@ -214,13 +214,14 @@ export class BrowserShellWindow extends SafeEmitter<WindowEvents> implements She
 
   // ---- page loading -------------------------------------------------------------------------
 
-  async loadApp(entryFile: string): Promise<void> {
+  async loadApp(entryFile: string, query?: Record<string, string>): Promise<void> {
     const file = path.resolve(entryFile);
     const st = await fs.stat(file).catch(() => null);
     if (!st?.isFile()) throw new Error(`Page not found: ${file}`);
     this.pagesRoot = path.dirname(file);
     await this.setTrustedOrigin(APP_ORIGIN);
-    await this.navigate(`${APP_ORIGIN}/${encodeURIComponent(path.basename(file))}`);
+    const search = query && Object.keys(query).length > 0 ? `?${new URLSearchParams(query).toString()}` : '';
+    await this.navigate(`${APP_ORIGIN}/${encodeURIComponent(path.basename(file))}${search}`);
   }
 
   async loadURL(url: string): Promise<void> {

@@ -181,9 +181,10 @@ export class FakeWindow extends SafeEmitter<WindowEvents> implements ShellWindow
     return Promise.resolve();
   }
 
-  async loadApp(entryFile: string): Promise<void> {
+  async loadApp(entryFile: string, query?: Record<string, string>): Promise<void> {
     this.calls.push('loadApp');
-    this.url = `https://app.veskor-launcher.localhost/${entryFile.split(/[\\/]/).pop()}`;
+    const search = query && Object.keys(query).length > 0 ? `?${new URLSearchParams(query).toString()}` : '';
+    this.url = `https://app.veskor-launcher.localhost/${entryFile.split(/[\\/]/).pop()}${search}`;
   }
   async loadURL(url: string): Promise<void> {
     this.calls.push('loadURL');

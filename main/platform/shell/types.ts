@@ -176,9 +176,10 @@ export interface ShellWindow extends ShellEmitter<WindowEvents> {
 
   /**
    * Serves the folder holding `entryFile` at APP_ORIGIN and loads the entry. Only files inside
-   * that folder are served. Rejects when the file does not exist or the load fails.
+   * that folder are served. Rejects when the file does not exist or the load fails. `query`
+   * becomes the address's query (the support window's "support=1").
    */
-  loadApp(entryFile: string): Promise<void>;
+  loadApp(entryFile: string, query?: Record<string, string>): Promise<void>;
   /** Loads an address (the development page server); its origin becomes the trusted origin. */
   loadURL(url: string): Promise<void>;
   /** The address of the loaded document. */
