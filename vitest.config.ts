@@ -47,6 +47,11 @@ export default defineConfig({
       {
         // Components where layout, focus or dialogs matter: a real Chromium at the window's size.
         extends: true,
+        // Bundled before the first test, so that a later discovery never reloads a running file
+        // with a second copy of React.
+        optimizeDeps: {
+          include: ['react', 'react/jsx-dev-runtime', 'react/jsx-runtime', 'react-dom', 'react-dom/client', 'motion/react', '@radix-ui/react-dialog', '@radix-ui/react-alert-dialog', 'vitest-browser-react'],
+        },
         test: {
           name: 'browser',
           include: ['renderer/**/*.browser.test.{ts,tsx}'],

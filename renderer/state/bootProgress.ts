@@ -14,7 +14,7 @@ export interface BootProgress {
   subscribe(listener: BootProgressListener): () => void;
 }
 
-export function createBootProgress(): BootProgress {
+export function createBootProgress(): BootProgress & { reset(): void } {
   let state: BootProgressState = { percent: 0, message: '' };
   const listeners = new Set<BootProgressListener>();
   return {
@@ -23,6 +23,11 @@ export function createBootProgress(): BootProgress {
       // A lower percent keeps the current one; above 100 is capped; below is never bounded.
       state = { percent: Math.max(state.percent, Math.min(percent, 100)), message };
       for (const listener of [...listeners]) listener(state);
+    },
+    /** Back to the start, listeners dropped (tests). */
+    reset() {
+      state = { percent: 0, message: '' };
+      listeners.clear();
     },
     subscribe(listener) {
       // A fresh wrapper, so the same function subscribed twice is two listeners and one removal
@@ -37,5 +42,12 @@ export function createBootProgress(): BootProgress {
   };
 }
 
+const pageProgress = createBootProgress();
+
 /** The page's one boot progress. */
-export const bootProgress: BootProgress = createBootProgress();
+export const bootProgress: BootProgress = pageProgress;
+
+/** Puts the page's boot progress back to its start, for tests and harness scenes. */
+export function resetBootProgress(): void {
+  pageProgress.reset();
+}

@@ -19,7 +19,7 @@ freezeAnimations();
 
 afterEach(async () => {
   await cleanup();
-  document.body.innerHTML = '';
+  document.body.replaceChildren();
   localStorage.clear();
   MotionGlobalConfig.skipAnimations = true;
 });

@@ -74,6 +74,7 @@ export function Dialog({
               <RDialog.Overlay asChild forceMount>
                 <motion.div
                   className={styles.overlay}
+                  data-dialog-overlay=""
                   initial={{ opacity: 0 }}
                   animate={{ opacity: 1 }}
                   exit={{ opacity: 0 }}

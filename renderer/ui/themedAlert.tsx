@@ -119,6 +119,7 @@ function open(message: string, options: ThemedAlertOptions, withCancel: boolean)
           <RAlert.Overlay className="ta-backdrop" onClick={() => close(false)} />
           <RAlert.Content
             className="ta-panel"
+            aria-modal="true"
             onOpenAutoFocus={(e) => e.preventDefault()}
             onCloseAutoFocus={(e) => e.preventDefault()}
             onEscapeKeyDown={(e) => e.preventDefault()}
@@ -153,6 +154,8 @@ function open(message: string, options: ThemedAlertOptions, withCancel: boolean)
         </RAlert.Root>,
       ),
     );
+    // Last in the body, above what the dialog library put there meanwhile.
+    document.body.appendChild(host);
     (okButton as HTMLButtonElement | null)?.focus();
   });
 }
