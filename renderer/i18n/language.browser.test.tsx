@@ -55,8 +55,8 @@ describe('LanguageProvider', () => {
   });
 
   it.each([
-    ['useTranslation', () => useTranslation()],
-    ['useMinimalStrings', () => useMinimalStrings()],
+    ['useTranslation', (): unknown => useTranslation()],
+    ['useMinimalStrings', (): unknown => useMinimalStrings()],
   ])('%s outside a provider fails with the error of the tree', async (_name, hook) => {
     await expect(renderHook(hook)).rejects.toThrow('useTranslation must be used within a LanguageProvider');
   });
