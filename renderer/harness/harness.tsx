@@ -7,6 +7,7 @@ import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LANGUAGE_STORAGE_KEY, LanguageProvider, languageFromStorage } from '../i18n/language.js';
 import { translations } from '../i18n/translations.js';
+import { AuthProvider } from '../state/auth/AuthProvider.js';
 import { installTokens } from '../styles/tokens.js';
 import { createFakeBridge, installFakeBridge } from '../test-kit/fake-bridge.js';
 import { freezeAnimations } from '../test-kit/animations.js';
@@ -61,6 +62,8 @@ if (!wanted) {
     fail(new Error(`No scene ${wanted}`));
   } else {
     const fake = installFakeBridge(createFakeBridge());
+    // Signed out unless the scene says otherwise.
+    fake.on('auth.hydrate').ok(null);
     const language = languageFromStorage(localStorage.getItem(LANGUAGE_STORAGE_KEY));
     const ctx = { fake, language, t: translations[language] };
     scene.setup?.(ctx);
@@ -70,8 +73,10 @@ if (!wanted) {
     createRoot(container).render(
       <StrictMode>
         <LanguageProvider>
-          {scene.render?.()}
-          <Ready scene={scene} act={act} />
+          <AuthProvider>
+            {scene.render?.()}
+            <Ready scene={scene} act={act} />
+          </AuthProvider>
         </LanguageProvider>
       </StrictMode>,
     );
