@@ -1,13 +1,16 @@
 // The one manager of client processes: queries and kill over the allowlist, the CPU reading,
 // opening a folder, the client start and the shortcut writes. Every tool call is data built in
 // winsys and run by one runner; off Windows only the native process list answers.
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import nodePath, { type PlatformPath } from 'node:path';
 import { log as defaultLog, type LogFacade } from '../log.js';
 import { errorText } from '../error-text.js';
-import { PLATFORM_FEATURES, isAllowedProcessName } from '../paths/index.js';
+import { PLATFORM_FEATURES, expandPathVariables, isAllowedProcessName } from '../paths/index.js';
 import { nativeSystemInfo } from '../native/system-info.js';
+import { homedir } from 'node:os';
+import { writeShellLinkExclusive, type ShellLinkFields } from '../platform/winsys/shell-link.js';
 import {
+  desktopFolderCommand,
   openFolderCommand,
   taskkillCommand,
   tasklistAllCommand,
@@ -38,6 +41,24 @@ export interface ProcessManagerDeps {
   features?: { runAsAdmin: boolean };
   now?: () => number;
   path?: PlatformPath;
+  /** The player's desktop folder, or null when it cannot be had. */
+  desktopFolder?: () => Promise<string | null>;
+  startMenuFolder?: () => string;
+  writeLink?: (linkPath: string, fields: ShellLinkFields) => boolean;
+  isFile?: (p: string) => boolean;
+}
+
+// Names Windows keeps for devices, whatever the extension.
+const DEVICE_NAME = /^(?:con|prn|aux|nul|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3]|conin\$|conout\$)(?:\..*)?$/i;
+
+/** A name that is one plain file name on every system: no folder, no device, nothing reserved. */
+export function isPlainFileName(name: unknown): name is string {
+  if (typeof name !== 'string' || name.length === 0 || name.length > 200) return false;
+  // eslint-disable-next-line no-control-regex
+  if (/[<>:"/\\|?*\u0000-\u001f]/.test(name)) return false;
+  if (name === '.' || name === '..' || name.includes('..')) return false;
+  if (/[. ]$/.test(name) || /^ /.test(name)) return false;
+  return !DEVICE_NAME.test(name);
 }
 
 export interface ExecutorLike {
@@ -269,6 +290,121 @@ export class ProcessManager {
 
   private isAbsolute(p: string): boolean {
     return this.windows ? /^(?:[A-Za-z]:[\\/]|\\\\[^\\/])/.test(p) : p.startsWith('/');
+  }
+
+  // ---- shortcuts -------------------------------------------------------------------------------
+
+  private get paths(): PlatformPath {
+    return this.launchDeps.path ?? nodePath;
+  }
+
+  private fileExists(p: string): boolean {
+    return (this.launchDeps.exists ?? ((x: string) => existsSync(x)))(p);
+  }
+
+  private isRegularFile(p: string): boolean {
+    const isFile =
+      this.launchDeps.isFile ??
+      ((x: string) => {
+        try {
+          return statSync(x).isFile();
+        } catch {
+          return false;
+        }
+      });
+    return isFile(p);
+  }
+
+  getLauncherShortcutPath(shortcutName: string, launcherRootPath: string): string {
+    return this.paths.join(launcherRootPath, `${shortcutName}.lnk`);
+  }
+
+  /** Writes one link unless a file of its name exists; true when the file exists afterwards. */
+  private writeLinkFile(linkPath: string, targetPath: string, iconPath?: unknown): boolean {
+    const fields: ShellLinkFields = { target: targetPath, workingDir: this.paths.dirname(targetPath) };
+    if (typeof iconPath === 'string' && iconPath) fields.iconLocation = iconPath;
+    try {
+      (this.launchDeps.writeLink ?? writeShellLinkExclusive)(linkPath, fields);
+    } catch (err) {
+      this.log.warn(`Shortcut not written: ${linkPath}`, { error: errorText(err) });
+    }
+    return this.fileExists(linkPath);
+  }
+
+  async createLauncherShortcut(targetPath: string, shortcutName: string, launcherRootPath: string, iconPath?: string): Promise<boolean> {
+    const linkPath = this.getLauncherShortcutPath(shortcutName, launcherRootPath);
+    try {
+      mkdirSync(launcherRootPath, { recursive: true });
+      return this.writeLinkFile(linkPath, targetPath, iconPath);
+    } catch (err) {
+      this.log.warn('Error creating launcher shortcut:', { error: errorText(err) });
+      return this.fileExists(linkPath);
+    }
+  }
+
+  /** Makes the launcher-root shortcut when missing; an existing one is left as it is. */
+  async ensureLauncherShortcut(targetPath: string, shortcutName: string, launcherRootPath: string, iconPath?: string): Promise<boolean> {
+    const linkPath = this.getLauncherShortcutPath(shortcutName, launcherRootPath);
+    try {
+      if (!this.isRegularFile(targetPath)) return false;
+      if (this.fileExists(linkPath)) return true;
+      return (await this.createLauncherShortcut(targetPath, shortcutName, launcherRootPath, iconPath)) && this.fileExists(linkPath);
+    } catch {
+      return this.fileExists(linkPath);
+    }
+  }
+
+  /** A named link to an existing ".exe" on the desktop; true when the file exists afterwards. */
+  async createDesktopShortcut(targetPath: unknown, shortcutName: unknown, iconPath?: unknown): Promise<boolean> {
+    try {
+      const folder = await (this.launchDeps.desktopFolder ?? (() => this.systemDesktopFolder()))();
+      return this.createNamedShortcut(folder, targetPath, shortcutName, iconPath, 'Desktop shortcut created', 'Error creating desktop shortcut:');
+    } catch (err) {
+      this.log.error('Error creating desktop shortcut:', err);
+      return false;
+    }
+  }
+
+  async createStartMenuShortcut(targetPath: unknown, shortcutName: unknown, iconPath?: unknown): Promise<boolean> {
+    try {
+      const folder = (this.launchDeps.startMenuFolder ?? (() => this.paths.join(expandPathVariables('%APPDATA%'), 'Microsoft', 'Windows', 'Start Menu', 'Programs')))();
+      return this.createNamedShortcut(folder, targetPath, shortcutName, iconPath, 'Start menu shortcut created', 'Error creating start menu shortcut:');
+    } catch (err) {
+      this.log.error('Error creating start menu shortcut:', err);
+      return false;
+    }
+  }
+
+  private createNamedShortcut(folder: string | null, targetPath: unknown, shortcutName: unknown, iconPath: unknown, done: string, failed: string): boolean {
+    if (!isPlainFileName(shortcutName)) {
+      this.log.error(failed, { error: 'invalid shortcut name', name: shortcutName });
+      return false;
+    }
+    if (typeof targetPath !== 'string' || !/\.exe$/i.test(targetPath) || !this.paths.isAbsolute(targetPath) || !this.isRegularFile(targetPath)) {
+      this.log.error(failed, { error: 'target is not an existing .exe file', target: targetPath });
+      return false;
+    }
+    if (!folder) {
+      this.log.error(failed, { error: 'folder unknown' });
+      return false;
+    }
+    mkdirSync(folder, { recursive: true });
+    const linkPath = this.paths.join(folder, `${shortcutName}.lnk`);
+    if (!this.writeLinkFile(linkPath, targetPath, iconPath)) {
+      this.log.error(failed, { error: 'the file is not there afterwards', path: linkPath });
+      return false;
+    }
+    this.log.info(`${done}: ${linkPath}`);
+    return true;
+  }
+
+  /** The known desktop folder; a POSIX desktop answers through xdg-user-dir, else ~/Desktop. */
+  private async systemDesktopFolder(): Promise<string | null> {
+    const res = await this.run(desktopFolderCommand(this.platform));
+    const answer = res.ok ? res.stdout.trim() : '';
+    if (answer && this.paths.isAbsolute(answer)) return answer;
+    if (this.windows) return null;
+    return this.paths.join(homedir(), 'Desktop');
   }
 
   // ---- the launch ----------------------------------------------------------------------------

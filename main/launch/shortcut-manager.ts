@@ -1,18 +1,82 @@
-// The launcher-folder shortcuts, in a module of its own so it loads only when first needed.
-// Making them needs the process manager's shortcut writer, which arrives with the client-launch
-// work; until then the manager only keeps the launcher root in place.
-import { mkdirSync } from 'node:fs';
+// The launcher-root shortcuts: one per executable the web configuration names that exists,
+// called by its file name (the classic official client's always "client.exe"), never replaced.
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import nodePath, { type PlatformPath } from 'node:path';
 import type { WebConfig } from '../../common/config-types.js';
+import { errorText } from '../error-text.js';
+import { log as defaultLog, type LogFacade } from '../log.js';
+import { expandPathVariables } from '../paths/index.js';
+import { configuredExecutables } from './configured-executables.js';
 import type { ShortcutManager } from './shortcut-manager-loader.js';
+import { processManager, type ProcessManager } from './process-manager.js';
+
+export interface ShortcutManagerDeps {
+  manager?: Pick<ProcessManager, 'ensureLauncherShortcut' | 'getLauncherShortcutPath'>;
+  expand?: (p: string) => string;
+  isFile?: (p: string) => boolean;
+  path?: PlatformPath;
+  log?: LogFacade;
+}
+
+function realIsFile(p: string): boolean {
+  try {
+    return statSync(p).isFile();
+  } catch {
+    return false;
+  }
+}
 
 export class ShortcutManagerImpl implements ShortcutManager {
-  constructor(readonly launcherRoot: string) {}
+  private readonly manager: NonNullable<ShortcutManagerDeps['manager']>;
+  private readonly expand: (p: string) => string;
+  private readonly isFile: (p: string) => boolean;
+  private readonly path: PlatformPath;
+  private readonly log: LogFacade;
 
-  async ensureAllShortcuts(_webConfig: WebConfig): Promise<void> {
+  constructor(
+    readonly launcherRootPath: string,
+    deps: ShortcutManagerDeps = {},
+  ) {
+    this.manager = deps.manager ?? processManager;
+    this.expand = deps.expand ?? expandPathVariables;
+    this.isFile = deps.isFile ?? realIsFile;
+    this.path = deps.path ?? nodePath;
+    this.log = deps.log ?? defaultLog;
+  }
+
+  /** Never fails: an entry that fails is logged and the walk goes on with the next. */
+  async ensureAllShortcuts(webConfig: WebConfig): Promise<void> {
     try {
-      mkdirSync(this.launcherRoot, { recursive: true });
-    } catch {
-      // never fails its callers
+      mkdirSync(this.launcherRootPath, { recursive: true });
+    } catch (err) {
+      this.log.warn('[Shortcuts] launcher root not available', { error: errorText(err) });
+      return;
     }
+    let entries;
+    try {
+      entries = configuredExecutables(webConfig);
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      try {
+        const target = this.expand(entry.path);
+        // A folder named like an executable is not one.
+        if (!this.isFile(target)) continue;
+        const name = entry.shortcutName ?? this.path.basename(target);
+        await this.manager.ensureLauncherShortcut(target, name, this.launcherRootPath);
+      } catch (err) {
+        this.log.warn(`[Shortcuts] shortcut for ${entry.path} not ensured`, { error: errorText(err) });
+      }
+    }
+  }
+
+  getShortcutPath(executableName: string): string {
+    return this.manager.getLauncherShortcutPath(executableName, this.launcherRootPath);
+  }
+
+  getExecutableOrShortcutPath(originalPath: string): string {
+    const shortcut = this.getShortcutPath(this.path.basename(originalPath));
+    return existsSync(shortcut) ? shortcut : originalPath;
   }
 }

@@ -164,3 +164,13 @@ export function elevatedCmdLine(workDir: string, exe: string, args: readonly str
 export function elevatedStartCommand(workDir: string, exe: string, args: readonly string[]): CommandSpec {
   return powershell(ELEVATED_START_SCRIPT, { [LAUNCH_ENV.cmdLine]: elevatedCmdLine(workDir, exe, args) }, TOOL_TIMEOUTS.powershellElevated, false);
 }
+
+// ---- known folders --------------------------------------------------------------------------
+
+/** The desktop as the system knows it (it may be redirected, e.g. to a synced folder). */
+export const DESKTOP_FOLDER_SCRIPT = ["$ErrorActionPreference = 'Stop'", "[Console]::OutputEncoding = [Text.Encoding]::UTF8", "[Environment]::GetFolderPath('Desktop')"].join('\n');
+
+export function desktopFolderCommand(platform: NodeJS.Platform): CommandSpec {
+  if (platform === 'win32') return powershell(DESKTOP_FOLDER_SCRIPT, {}, TOOL_TIMEOUTS.query, true);
+  return { program: 'xdg-user-dir', args: ['DESKTOP'], timeoutMs: TOOL_TIMEOUTS.query };
+}
