@@ -144,6 +144,19 @@ describe('resolveClientSource', () => {
     expect(warn).toHaveBeenCalledWith(`[ClientSource] R2 falhou (${reason}) para ${fx.url('/vesk-client/veskclient_dif_test')}`);
   });
 
+  it.each([
+    ['announced', (blob: Buffer) => ({ body: blob })],
+    ['chunked', (blob: Buffer) => ({ handler: (_q: unknown, res: import('node:http').ServerResponse) => res.end(blob) })],
+  ])('refuses a published manifest above the cap (%s), reading no further', async (_n, route) => {
+    const big = { build_id: 'B', files: Array.from({ length: 200 }, (_, i) => ({ path: `f${i}`, sha256_ct: 'a'.repeat(64), enc_size: 1 })) };
+    const blob = sealManifest(big, keys.keys);
+    fx.route('/vesk-client/veskclient_dif_test/.vesk_manifest', route(blob));
+    const warn = vi.spyOn(log, 'warn');
+    expect(await resolveClientSource(VESKPACK_REPOS.otc_test.raw, { maxBytes: 4096 })).toBeNull();
+    expect(warn).toHaveBeenCalledWith(`[ClientSource] R2 falhou (manifest too large (over 4096 bytes) — recusado) para ${fx.url('/vesk-client/veskclient_dif_test')}`);
+    expect((await resolveClientSource(VESKPACK_REPOS.otc_test.raw, { maxBytes: blob.length }))!.blob.equals(blob)).toBe(true);
+  });
+
   it('answers null for an address that names no repository', async () => {
     const err = vi.spyOn(log, 'error');
     expect(await resolveClientSource('https://elsewhere.example/a/b')).toBeNull();

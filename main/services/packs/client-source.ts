@@ -2,7 +2,7 @@
 // repository, and the download addresses inside it.
 import { buildSettings } from '../../build-settings.js';
 import { log } from '../../log.js';
-import { UPDATE_USER_AGENT, httpRequest } from '../../net/http.js';
+import { UPDATE_USER_AGENT, httpRequest, readBody, ResponseTooLargeError } from '../../net/http.js';
 import { parseVeskManifest, type VeskManifest } from './manifest.js';
 
 export interface ClientSource {
@@ -30,6 +30,9 @@ export const STORE_TIMEOUTS = {
   exeHead: 5_000,
   archiveHead: 8_000,
 } as const;
+
+/** A manifest lists tens of thousands of files in a few MiB; a body past this is no manifest. */
+export const PUBLISHED_MANIFEST_MAX_BYTES = 64 * 1024 * 1024;
 
 /** Root of the object store, without trailing "/". */
 export function clientR2Root(): string {
@@ -147,7 +150,7 @@ function failureReason(err: unknown): string {
 /** The channel's published manifest, or null; never offers a build older than the installed one. */
 export async function resolveClientSource(
   raw: string,
-  opts: { local?: VeskManifest | null } = {},
+  opts: { local?: VeskManifest | null; maxBytes?: number } = {},
 ): Promise<ResolvedClientSource | null> {
   const folder = r2BaseForRaw(raw);
   if (!folder) {
@@ -159,7 +162,11 @@ export async function resolveClientSource(
   let manifest: VeskManifest;
   try {
     const res = await storeGet(source.manifestUrl, STORE_TIMEOUTS.manifest);
-    blob = Buffer.from(await res.body.arrayBuffer());
+    const max = opts.maxBytes ?? PUBLISHED_MANIFEST_MAX_BYTES;
+    blob = await readBody(res, max).catch((err: unknown) => {
+      if (err instanceof ResponseTooLargeError) throw new Error(`manifest too large (over ${max} bytes) — recusado`);
+      throw err;
+    });
     manifest = parseVeskManifest(blob);
   } catch (err) {
     log.warn(`[ClientSource] R2 falhou (${failureReason(err)}) para ${folder}`);

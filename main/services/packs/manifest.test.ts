@@ -114,6 +114,42 @@ describe('parseVeskManifest', () => {
   });
 });
 
+describe('manifest key settings', () => {
+  const hex = (b64: string) => Buffer.from(b64, 'base64').toString('hex');
+  function withSettings(pub: string, master: string, fn: () => void): void {
+    const saved = [process.env.VESKOR_MANIFEST_PUBLIC_KEY, process.env.VESKOR_MANIFEST_MASTER_SECRET];
+    process.env.VESKOR_MANIFEST_PUBLIC_KEY = pub;
+    process.env.VESKOR_MANIFEST_MASTER_SECRET = master;
+    resetBuildSettings();
+    try {
+      fn();
+    } finally {
+      [process.env.VESKOR_MANIFEST_PUBLIC_KEY, process.env.VESKOR_MANIFEST_MASTER_SECRET] = saved;
+      resetBuildSettings();
+    }
+  }
+
+  it.each([
+    ['both in hexadecimal', () => hex(keyEnv.keys.publicKey), () => hex(keyEnv.keys.masterSecret)],
+    ['upper-case hexadecimal with spaces around', () => ` ${hex(keyEnv.keys.publicKey).toUpperCase()} `, () => keyEnv.keys.masterSecret],
+    ['base64 without padding', () => keyEnv.keys.publicKey.replace(/=+$/, ''), () => keyEnv.keys.masterSecret],
+  ])('opens a manifest with the keys written %s', (_label, pub, master) => {
+    withSettings(pub(), master(), () => expect(parseVeskManifest(good).build_id).toBe('b1'));
+  });
+
+  const pubText = 'manifest key setting VESKOR_MANIFEST_PUBLIC_KEY is not a 32-byte key (64 hexadecimal characters or base64)';
+  const masterText = 'manifest key setting VESKOR_MANIFEST_MASTER_SECRET is not a 32-byte key (64 hexadecimal characters or base64)';
+  it.each([
+    ['a public key of 31 bytes in hexadecimal', () => hex(keyEnv.keys.publicKey).slice(2), () => keyEnv.keys.masterSecret, pubText],
+    ['a public key with a stray character', () => hex(keyEnv.keys.publicKey).slice(1) + 'g', () => keyEnv.keys.masterSecret, pubText],
+    ['a public key as a PEM block', () => '-----BEGIN PUBLIC KEY-----', () => keyEnv.keys.masterSecret, pubText],
+    ['no public key', () => '', () => keyEnv.keys.masterSecret, 'manifest key setting VESKOR_MANIFEST_PUBLIC_KEY is not set'],
+    ['a master secret of 48 bytes', () => keyEnv.keys.publicKey, () => Buffer.alloc(48, 1).toString('base64'), `manifest auth failed (master key mismatch or tampered): ${masterText}`],
+  ])('names the setting for %s', (_label, pub, master, text) => {
+    withSettings(pub(), master(), () => expect(() => parseVeskManifest(good)).toThrow(text));
+  });
+});
+
 function resign(buf: Buffer): Buffer {
   // Re-sign the altered bytes with the right key, keeping the same layout.
   const n = buf.readUInt32BE(36);

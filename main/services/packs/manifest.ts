@@ -43,7 +43,6 @@ export function verifyManifestSignature(signed: Uint8Array, signature: Uint8Arra
   try {
     if (signature.length !== SIGNATURE_LEN) return false;
     const key = manifestPublicKey();
-    if (!key) return false;
     return edVerify(null, signed, key, signature);
   } catch {
     return false;
@@ -74,6 +73,8 @@ export function parseVeskManifest(bytes: Uint8Array): VeskManifest {
   const sigLen = buf.readUInt16BE(tagAt + TAG_LEN);
   if (OFFSET_CT + ctLen + TAG_LEN + 2 + sigLen !== buf.length) throw new Error('manifest sig truncated');
   const signature = buf.subarray(buf.length - sigLen);
+  // a key setting in no known form is named here rather than passed off as a bad signature
+  manifestPublicKey();
   if (!verifyManifestSignature(buf.subarray(0, tagAt + TAG_LEN), signature)) {
     throw new Error('manifest signature invalid (Ed25519) — recusado');
   }
