@@ -22,7 +22,7 @@ import {
   type BinaryUpdatePlan,
   type VerifySummary,
 } from './flows.logic.js';
-import { busyFlags, busyLabel, homeState, type HomeState } from './home-state.logic.js';
+import { busyFlags, homeState, type HomeState } from './home-state.logic.js';
 import { TaskRunner, type TaskKey, type TaskOutcome } from './task-runner.js';
 
 export const CLIENT_EXE: Readonly<Record<PackClientType, string>> = { otc: 'Veskor.exe', otc_test: 'Veskor_test.exe' };
@@ -124,6 +124,24 @@ interface Probe {
 const CLIENT_NAME: Readonly<Record<PackClientType, string>> = { otc: 'Vesk Client', otc_test: 'Vesk Client Test' };
 const KEY_OF: Readonly<Record<PackClientType, TaskKey>> = { otc: 'vesk', otc_test: 'otc-test' };
 
+export interface SettingsClientChannel {
+  installed: boolean;
+  local: string;
+  web: string;
+  needsUpdate: boolean;
+  repairMissing: number;
+  checkedAt: number;
+}
+
+/** What the settings page's client section gets of the controller. */
+export interface SettingsClientApi {
+  channels: { prod: SettingsClientChannel; test: SettingsClientChannel };
+  testAllowed: boolean;
+  check(channel: string): Promise<void>;
+  run(channel: 'prod' | 'test', op: SettingsOp): void;
+  verify(channel: string): Promise<VerifySummary>;
+}
+
 export class LauncherController {
   private state: ControllerState = INITIAL_STATE;
   private readonly listeners = new Set<() => void>();
@@ -174,10 +192,6 @@ export class LauncherController {
 
   homeState(): HomeState {
     return homeState(this.state.otc, this.state.clientNeedsRepair, this.state.webRuntimeNeeded.otc);
-  }
-
-  busyLabel(): string | undefined {
-    return busyLabel(this.deps.store.getState().items, this.busy.busyOficial, this.deps.strings().updating);
   }
 
   private patch(p: Partial<ControllerState>): void {
@@ -502,6 +516,29 @@ export class LauncherController {
     } catch (err) {
       return verifySummaryOf({ success: false, error: err instanceof Error ? err.message : String(err) }, this.deps.strings());
     }
+  }
+
+  /** The settings page's object, for the current state and the account's test-server access. */
+  settingsClient(testAllowed: boolean): SettingsClientApi {
+    const s = this.state;
+    const view = (c: ClientChannelState, repairMissing: number, checkedAt: number): SettingsClientChannel => ({
+      installed: c.installed,
+      local: c.local,
+      web: c.web,
+      needsUpdate: c.needsUpdate,
+      repairMissing,
+      checkedAt,
+    });
+    return {
+      channels: {
+        prod: view(s.otc, s.clientNeedsRepair ? s.repairMissingCount : 0, s.checkedAt.prod),
+        test: view(s.otcTest, 0, s.checkedAt.test),
+      },
+      testAllowed,
+      check: (channel) => this.refresh(channel === 'prod' ? 'prod' : 'test', true),
+      run: (channel, op) => this.run(channel, op),
+      verify: (channel) => this.verify(channel === 'test' ? 'test' : 'prod'),
+    };
   }
 
   // --- play ----------------------------------------------------------------------------------
