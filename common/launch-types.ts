@@ -1,5 +1,6 @@
 // Client launch, process queries, shortcuts and the Discord presence, as the pages and the main
 // process both see them.
+import type { AnyChannel } from './ipc-channels.js';
 import type { IpcResult } from './ipc-result.js';
 
 /** Which route produced a start's result. */
@@ -75,3 +76,22 @@ export type GetInfoAnswer = IpcResult<ProcessInfo | null>;
 export type CpuUsageAnswer = IpcResult<number>;
 /** `success` alone: the operation's boolean (or false with the exception's text). */
 export type BooleanAnswer = IpcResult<undefined>;
+
+/**
+ * The arguments and answer of each launch and process channel. The "process:" channels are
+ * reached through the bridge's request by channel name: `invoke(channel, ...request)`.
+ */
+export interface LaunchChannelTypes {
+  'client:launchExe': { request: [{ exePath: string }]; answer: LaunchExeAnswer };
+  'client:launch': { request: [ClientLaunchRequest]; answer: ClientLaunchAnswer };
+  'client:isRunning': { request: [processName: string]; answer: IsRunningAnswer };
+  'client:kill': { request: [processName: string]; answer: BooleanAnswer };
+  'client:getInfo': { request: [processName: string]; answer: GetInfoAnswer };
+  'process:openFolder': { request: [folderPath: string]; answer: BooleanAnswer };
+  'process:getCPUUsage': { request: []; answer: CpuUsageAnswer };
+  'process:createDesktopShortcut': { request: [DesktopShortcutRequest]; answer: BooleanAnswer };
+}
+
+/** Every key above is a channel of the table; a renamed channel fails the type-check here. */
+type KnownChannels<T extends AnyChannel> = T;
+export type LaunchChannel = KnownChannels<keyof LaunchChannelTypes>;

@@ -4,6 +4,7 @@ import type { ExecuteResult, PresenceActivity } from '../../common/launch-types.
 import type { ExecuteOptions } from './process-executor.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeRunner, failed, ok, type Answer } from '../../test/support/fake-runner.js';
+import { ManualClock } from '../../test/support/manual-clock.js';
 import { recordingLog } from '../../test/support/recording-log.js';
 import { makeTempDir } from '../../test/support/temp-root.js';
 import {
@@ -326,5 +327,36 @@ describe('executeClient', () => {
     expect(await manager.executeClient('C:\\Games\\Veskor.exe')).toBe(false);
     expect(activities).toEqual([]);
     expect(log.messages('error')).toEqual(['Failed to execute client: denied']);
+  });
+});
+
+describe('waiting for a process', () => {
+  it.each([
+    ['waitForProcess: it appears on the third look', 'start', [false, false, true], 10_000, true, 3],
+    ['waitForProcess: it never appears within the time', 'start', [false], 1_200, false, 3],
+    ['waitForProcessStop: it ends on the second look', 'stop', [true, false], 10_000, true, 2],
+  ] as const)('%s', async (_n, kind, answers, timeout, expected, looks) => {
+    const seen = [...answers];
+    let calls = 0;
+    const clock = new ManualClock();
+    const t: ProcessTree = {
+      isRunning: async () => (calls++, seen.length > 1 ? seen.shift()! : seen[0]),
+      findByName: async () => null,
+      killByName: async () => null,
+    };
+    const manager = new ProcessManager({ tree: t, platform: 'linux', clock, log: recordingLog().facade });
+    const p = kind === 'start' ? manager.waitForProcess('Veskor.exe', timeout, 500) : manager.waitForProcessStop('Veskor.exe', timeout, 500);
+    let result: boolean | undefined;
+    void p.then((r) => (result = r));
+    while (result === undefined) {
+      await new Promise((r) => setTimeout(r, 0));
+      clock.advance(500);
+    }
+    expect([result, calls]).toEqual([expected, looks]);
+  });
+
+  it('checks several names, refusing those off the allowlist', async () => {
+    const { manager } = make({}, { tree: tree([veskor]) });
+    expect(await manager.checkMultipleProcesses(['Veskor.exe', 'Veskor_test.exe', 'notepad.exe'])).toEqual({ 'Veskor.exe': true, 'Veskor_test.exe': false, 'notepad.exe': false });
   });
 });

@@ -4,6 +4,7 @@
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import nodePath, { type PlatformPath } from 'node:path';
 import { log as defaultLog, type LogFacade } from '../log.js';
+import { sleep, systemClock, type Clock } from '../clock.js';
 import { errorText } from '../error-text.js';
 import { PLATFORM_FEATURES, expandPathVariables, isAllowedProcessName } from '../paths/index.js';
 import { nativeSystemInfo } from '../native/system-info.js';
@@ -46,6 +47,7 @@ export interface ProcessManagerDeps {
   startMenuFolder?: () => string;
   writeLink?: (linkPath: string, fields: ShellLinkFields) => boolean;
   isFile?: (p: string) => boolean;
+  clock?: Clock;
 }
 
 // Names Windows keeps for devices, whatever the extension.
@@ -250,6 +252,33 @@ export class ProcessManager {
     } catch (err) {
       this.log.error(`Failed to kill process ${name}:`, err);
       return false;
+    }
+  }
+
+  /** Each name in turn; refused names answer false. */
+  async checkMultipleProcesses(processNames: readonly unknown[]): Promise<Record<string, boolean>> {
+    const out: Record<string, boolean> = {};
+    for (const name of processNames) out[String(name)] = await this.isProcessRunning(name);
+    return out;
+  }
+
+  /** Polls until the process runs; false when it did not within the time. */
+  waitForProcess(processName: unknown, timeout = 10_000, checkInterval = 500): Promise<boolean> {
+    return this.pollUntil(processName, true, timeout, checkInterval);
+  }
+
+  /** Polls until the process no longer runs; false when it still did at the end. */
+  waitForProcessStop(processName: unknown, timeout = 10_000, checkInterval = 500): Promise<boolean> {
+    return this.pollUntil(processName, false, timeout, checkInterval);
+  }
+
+  private async pollUntil(processName: unknown, running: boolean, timeout: number, checkInterval: number): Promise<boolean> {
+    const clock = this.launchDeps.clock ?? systemClock;
+    const deadline = clock.now() + timeout;
+    for (;;) {
+      if ((await this.isProcessRunning(processName)) === running) return true;
+      if (clock.now() + checkInterval > deadline) return false;
+      await sleep(checkInterval, clock);
     }
   }
 
