@@ -3,7 +3,7 @@ import type { TransferProgress } from '../../../../common/download-types.js';
 import type { Clock } from '../../../clock.js';
 import { downloadManager } from '../manager.js';
 import { downloadAndExtractZip, type DownloadAndExtractOptions, type DownloadExtractHost } from './download-and-extract.js';
-import { extractZip, type SevenZipPass } from './extract-zip.js';
+import { extractZip, type ExtractOptions, type SevenZipPass } from './extract-zip.js';
 import { nativeArchive, type ProgressFn } from './native-archive.js';
 import type { ExtractTuning } from './tuning.js';
 
@@ -23,8 +23,8 @@ export class ArchiveServiceImpl {
   }
 
   /** True when extracted; false on failure or cancel. Never throws. */
-  extractZip(zipPath: string, destination: string, onProgress?: ProgressFn): Promise<boolean> {
-    return extractZip(zipPath, destination, onProgress, this.extractDeps());
+  extractZip(zipPath: string, destination: string, onProgress?: ProgressFn, opts?: ExtractOptions): Promise<boolean> {
+    return extractZip(zipPath, destination, onProgress, this.extractDeps(), opts);
   }
 
   /** After false the manager's last error holds the reason (empty after a cancel or a refusal). */

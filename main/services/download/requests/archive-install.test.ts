@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadProgress } from '../../../../common/download-types.js';
@@ -10,6 +10,8 @@ import { buildZip } from '../../../../test/support/zip-fixture.js';
 import { log } from '../../../log.js';
 import { CLIENT_INFO_FILE } from '../../packs/classic-marker.js';
 import { CANCELLED_TEXT } from './classic-install.js';
+import { startKindFolder } from './kinds.js';
+import { CEF_FILES, hashOfTree, hashTree, pick, PLAYER_FILES, writeTree } from '../../../../test/support/pack-fixture.js';
 
 let fx: HttpFixture;
 let tmp: TempRoot;
@@ -173,6 +175,32 @@ describe('download:start', () => {
     await rig.manager.whenCleaned('job-1');
     // the registered archive of a pack kind goes with the cancel
     if (kind === 'otc') expect(existsSync(path.join(rig.root, 'temp', 'otc.zip'))).toBe(false);
+  });
+
+  it.each([
+    ['an install', 'otc', '/client.zip', true],
+    ['an install of the classic test client', 'test', '/client.zip', true],
+    ['an unpack that fails after the wipe', 'otc_test', '/junk.zip', false],
+  ] as const)("keeps the player's files and web runtime across %s", async (_what, kind, route, ok) => {
+    const dir = rig.installDir(startKindFolder(kind)!);
+    oldInstall(dir);
+    writeTree(dir, { ...PLAYER_FILES, ...CEF_FILES });
+    expect((await start(kind, fx.url(route))).success).toBe(ok);
+    expect(pick(hashTree(dir), ['clientoptions.json', 'conf', 'characterdata', 'minimap', 'cef'])).toEqual(hashOfTree({ ...PLAYER_FILES, ...CEF_FILES }));
+    if (ok) expect(existsSync(path.join(dir, 'bin', 'old.dat'))).toBe(false);
+    const temp = path.join(rig.root, 'temp');
+    expect(readdirSync(temp).filter((n) => /_repair_backup\.json$|_backup_|cef_backup/.test(n))).toEqual([]);
+  });
+
+  it("puts back the player's files a killed install left in the journal before saving them again", async () => {
+    const dir = rig.installDir('otc');
+    writeTree(dir, PLAYER_FILES);
+    // a run that saved the files, wiped the folder and died
+    const { backupUserData } = await import('../../packs/user-data-backup.js');
+    await backupUserData(dir, 'otc');
+    rmSync(dir, { recursive: true, force: true });
+    expect(await start('otc')).toEqual({ success: true });
+    expect(pick(hashTree(dir), ['clientoptions.json', 'conf', 'characterdata', 'minimap'])).toEqual(hashOfTree(PLAYER_FILES));
   });
 
   it('fails the page call as a whole without an argument record', async () => {

@@ -12,6 +12,8 @@ import { bookkeep } from './bookkeeping.js';
 import { CANCELLED_TEXT, downloadCIPWithBackup } from './classic-install.js';
 import type { DownloadRequestsDeps } from './deps.js';
 import { startKindFolder } from './kinds.js';
+import { keepPlayerFiles } from './player-files.js';
+import { LOCAL_MANIFEST_NAME } from '../../packs/manifest-format.js';
 import { isAllowedDownloadUrl } from './url-policy.js';
 
 export interface StartArgs {
@@ -108,16 +110,32 @@ async function installBody(args: StartArgs, deps: DownloadRequestsDeps, send: (r
     return false;
   }
 
-  const clean = await cleanDestinationWithRetry(installDir, undefined, deps.clean);
-  if (!clean.ok) {
-    manager.setLastError(clean.error ?? null);
+  let kept;
+  try {
+    kept = await keepPlayerFiles(installDir, kind, deps.clock);
+  } catch (err) {
+    manager.setLastError(err instanceof Error ? err.message : String(err));
     return false;
   }
-
-  const ok = await deps.archive.extractZip(zipPath, installDir, (p) => send({ ...extractingProgress(args.url, size, p), status: 'extracting' }));
-  if (!ok) {
-    manager.setLastError(EXTRACT_FAILED_TEXT);
-    return false;
+  try {
+    const clean = await cleanDestinationWithRetry(installDir, undefined, deps.clean);
+    if (!clean.ok) {
+      manager.setLastError(clean.error ?? null);
+      return false;
+    }
+    // The manifest goes last, so an interrupted unpack leaves no manifest over missing files.
+    const ok = await deps.archive.extractZip(
+      zipPath,
+      installDir,
+      (p) => send({ ...extractingProgress(args.url, size, p), status: 'extracting' }),
+      { lastEntries: [LOCAL_MANIFEST_NAME] },
+    );
+    if (!ok) {
+      manager.setLastError(EXTRACT_FAILED_TEXT);
+      return false;
+    }
+  } finally {
+    await kept.restore();
   }
 
   try {

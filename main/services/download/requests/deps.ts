@@ -23,7 +23,8 @@ export interface RequestsManager {
 }
 
 export interface RequestsArchive {
-  extractZip(zipPath: string, destination: string, onProgress?: (p: ExtractProgress) => void): Promise<boolean>;
+  /** `lastEntries`: root entries written after all others (a pack client's manifest). */
+  extractZip(zipPath: string, destination: string, onProgress?: (p: ExtractProgress) => void, opts?: { lastEntries?: string[] }): Promise<boolean>;
 }
 
 export interface RequestsConfig {

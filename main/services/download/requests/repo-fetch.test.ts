@@ -7,6 +7,7 @@ import { startFixture, type HttpFixture } from '../../../../test/support/http-fi
 import { makeTempDir, type TempRoot } from '../../../../test/support/temp-root.js';
 import { buildZip } from '../../../../test/support/zip-fixture.js';
 import { CLIENT_INFO_FILE } from '../../packs/classic-marker.js';
+import { CEF_FILES, hashOfTree, hashTree, pick, PLAYER_FILES, writeTree } from '../../../../test/support/pack-fixture.js';
 import { downloadGitHubRepository, resolveGitHubDefaultBranch, type GitHubDeps } from './repo-fetch.js';
 
 let fx: HttpFixture;
@@ -58,6 +59,16 @@ describe('download:github:repo', () => {
     expect(records.some((r) => r.filename === 'github-cip_test.zip')).toBe(true);
     expect(records.some((r) => r.filename?.startsWith('Extraindo: '))).toBe(true);
     expect(records.some((r) => 'taskId' in r || 'status' in r)).toBe(false);
+  });
+
+  it("keeps the player's files and web runtime of the folder it fills", async () => {
+    const dir = rig.installDir('otc');
+    writeTree(dir, { ...PLAYER_FILES, ...CEF_FILES, 'old.dat': 'old build' });
+    expect(await fetchRepo(`${fx.origin}/veskor-game/client-repo`, 'otc')).toEqual({ success: true });
+    expect(readFileSync(path.join(dir, 'client.exe'), 'utf8')).toBe('from the repository');
+    expect(existsSync(path.join(dir, 'old.dat'))).toBe(false);
+    expect(pick(hashTree(dir), ['clientoptions.json', 'conf', 'characterdata', 'minimap', 'cef'])).toEqual(hashOfTree({ ...PLAYER_FILES, ...CEF_FILES }));
+    expect(readdirSync(path.join(rig.root, 'temp')).filter((n) => n !== 'github-otc.zip')).toEqual([]);
   });
 
   it.each([

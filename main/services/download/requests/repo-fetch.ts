@@ -14,6 +14,8 @@ import { bookkeep } from './bookkeeping.js';
 import { moveContents } from './copy-tree.js';
 import type { DownloadRequestsDeps, RequestsArchive, RequestsManager } from './deps.js';
 import { PLAIN_KIND_RE, repoKindFolder } from './kinds.js';
+import { keepPlayerFiles } from './player-files.js';
+import { LOCAL_MANIFEST_NAME } from '../../packs/manifest-format.js';
 import { parseRepoUrl, type RepoName } from './url-policy.js';
 
 export const REPO_BRANCH = 'main';
@@ -69,7 +71,8 @@ async function repoBody(args: RepoArgs, deps: DownloadRequestsDeps, sink: EventS
   const clientType = typeof args?.clientType === 'string' ? args.clientType : '';
   // The kind names a file below: only a plain name may do that.
   if (!PLAIN_KIND_RE.test(clientType)) throw new RepoStepError('Invalid client type');
-  const installDir = deps.installPath(repoKindFolder(clientType));
+  const folderKind = repoKindFolder(clientType);
+  const installDir = deps.installPath(folderKind);
 
   for (const leftover of [`${installDir}.staging`, `${installDir}.old`]) {
     if (!existsSync(leftover)) continue;
@@ -101,29 +104,44 @@ async function repoBody(args: RepoArgs, deps: DownloadRequestsDeps, sink: EventS
     throw new RepoStepError('ZIP do GitHub baixado esta vazio ou nao foi encontrado.');
   }
 
-  const clean = await cleanDestinationWithRetry(installDir, undefined, deps.clean);
-  if (!clean.ok) throw new RepoStepError(clean.error ?? 'Falha ao limpar pasta de destino');
-  await fsp.mkdir(installDir, { recursive: true }).catch(() => undefined);
-
-  const ok = await deps.archive.extractZip(zipPath, installDir, (p) => sink.send('download:progress', extractingProgress(url, size, p)));
-  if (!ok) throw new RepoStepError('Falha ao extrair ZIP do GitHub. Pode estar corrompido ou bloqueado pelo antivirus.');
-
+  let kept;
   try {
-    const found = await firstTopFolder(installDir, topFolderNames(name.repo, REPO_BRANCH));
-    if (found) {
-      // Out of the way first, so an entry named like the top folder cannot replace it mid-move.
-      const top = `${found}.moving`;
-      await fsp.rm(top, { recursive: true, force: true });
-      await fsp.rename(found, top);
-      for (const entry of await fsp.readdir(top)) {
-        const target = path.join(installDir, entry);
-        if (await fsp.lstat(target).catch(() => null)) await fsp.rm(target, { recursive: true, force: true });
-        await fsp.rename(path.join(top, entry), target);
-      }
-      await fsp.rm(top, { recursive: true, force: true });
-    }
+    kept = await keepPlayerFiles(installDir, folderKind, deps.clock);
   } catch (err) {
-    throw new RepoStepError(`Extracao OK mas falha ao reorganizar arquivos: ${err instanceof Error ? err.message : String(err)}`);
+    throw new RepoStepError(err instanceof Error ? err.message : String(err));
+  }
+  try {
+    const clean = await cleanDestinationWithRetry(installDir, undefined, deps.clean);
+    if (!clean.ok) throw new RepoStepError(clean.error ?? 'Falha ao limpar pasta de destino');
+    await fsp.mkdir(installDir, { recursive: true }).catch(() => undefined);
+
+    // An archive without a top folder has its manifest at the root: written last, like the move below.
+    const ok = await deps.archive.extractZip(zipPath, installDir, (p) => sink.send('download:progress', extractingProgress(url, size, p)), {
+      lastEntries: [LOCAL_MANIFEST_NAME],
+    });
+    if (!ok) throw new RepoStepError('Falha ao extrair ZIP do GitHub. Pode estar corrompido ou bloqueado pelo antivirus.');
+
+    try {
+      const found = await firstTopFolder(installDir, topFolderNames(name.repo, REPO_BRANCH));
+      if (found) {
+        // Out of the way first, so an entry named like the top folder cannot replace it mid-move.
+        const top = `${found}.moving`;
+        await fsp.rm(top, { recursive: true, force: true });
+        await fsp.rename(found, top);
+        // the manifest last: a move cut short leaves no manifest over missing files
+        const entries = (await fsp.readdir(top)).sort((x, y) => Number(x === LOCAL_MANIFEST_NAME) - Number(y === LOCAL_MANIFEST_NAME));
+        for (const entry of entries) {
+          const target = path.join(installDir, entry);
+          if (await fsp.lstat(target).catch(() => null)) await fsp.rm(target, { recursive: true, force: true });
+          await fsp.rename(path.join(top, entry), target);
+        }
+        await fsp.rm(top, { recursive: true, force: true });
+      }
+    } catch (err) {
+      throw new RepoStepError(`Extracao OK mas falha ao reorganizar arquivos: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  } finally {
+    await kept.restore();
   }
 
   await fsp.unlink(zipPath).catch((err: unknown) => log.warn(`[GitHub] Falha ao remover o ZIP: ${err instanceof Error ? err.message : String(err)}`));
