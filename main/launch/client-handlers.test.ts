@@ -150,6 +150,27 @@ describe('"client:launchExe"', () => {
       debounced: [`${GAMES}\\Veskor.exe`.toLowerCase()],
     },
     {
+      name: 'elsewhere: an executable the web configuration names',
+      files: ['E:\\Classic\\client_x.exe'],
+      steps: [{ path: 'e:\\classic\\CLIENT_X.EXE' }],
+      answers: [{ success: true }],
+      started: ['e:\\classic\\CLIENT_X.EXE'],
+      checks: 0,
+      debounced: ['e:\\classic\\client_x.exe'],
+    },
+    {
+      name: 'outside every allowed folder: refused as a failed start, nothing else',
+      files: ['E:\\Classic\\other.exe', 'C:\\Windows\\System32\\cmd.exe'],
+      steps: [{ path: 'E:\\Classic\\other.exe' }, { path: 'C:\\Windows\\System32\\cmd.exe' }],
+      answers: [
+        { success: false, error: 'Failed to launch executable' },
+        { success: false, error: 'Failed to launch executable' },
+      ],
+      started: [],
+      checks: 0,
+      debounced: [],
+    },
+    {
       name: 'a missing Veskor_DX.exe falls back to Veskor.exe',
       files: [`${OTC}\\Veskor.exe`],
       steps: [{ path: `${OTC}\\Veskor_DX.exe` }],

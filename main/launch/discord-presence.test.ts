@@ -144,8 +144,7 @@ describe('Discord presence over a fake Discord client', () => {
     expect(clock.pending).toBe(0);
     await discord.start();
     clock.advance(120_000);
-    await new Promise((r) => setTimeout(r, 20));
-    expect([settled(), discord.handshakes()]).toEqual([1, []]);
+    expect([settled(), clock.pending, discord.handshakes()]).toEqual([1, 0, []]);
 
     expect(await p.init('123456789')).toBe(true);
     await p.shutdown();
