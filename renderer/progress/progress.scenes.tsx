@@ -103,7 +103,7 @@ function phaseScene(name: string, count: number, queued = false): Scene {
 function CardGrid() {
   const items = downloadsStoreItems();
   return (
-    <div style={{ padding: 24, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 16, alignItems: 'start' }}>
+    <div style={{ padding: 24, display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 16, alignItems: 'start' }}>
       {items.map((i) => (
         <ProgressCard key={i.id} item={i} onCancel={noop} />
       ))}
@@ -136,6 +136,8 @@ export const scenes: Scene[] = [
     setup: (ctx) => {
       const running = sequences.client.deltaUpdate;
       replay(ctx, running, running.events.length - 4);
+      // A long path keeps its end in view.
+      ctx.fake.emit('download:progress', { ...running.events.at(-5)!.event, filename: 'data/sprites/criaturas/antigas/dragao_ancestral/quadros_de_animacao_0042.spr' });
       const failed = sequences.client.failedUpdate;
       replay(ctx, failed, failed.events.length, { key: 'otc-test', channel: 'test', title: 'Vesk Client Test', versionFrom: '3.8.9', versionTo: '3.9.0' });
       downloadsStore.update(failed.taskId, { status: 'failed', filename: failed.answer.error });
