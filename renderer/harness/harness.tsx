@@ -23,8 +23,13 @@ function fail(err: unknown): void {
 window.addEventListener('error', (e) => fail(e.error ?? e.message));
 window.addEventListener('unhandledrejection', (e) => fail(e.reason));
 
+let acted = false;
+
 function Ready({ scene, act }: { scene: Scene; act: () => Promise<void> }) {
   useEffect(() => {
+    // Once per page, though development mode runs effects twice.
+    if (acted) return;
+    acted = true;
     // Twice a frame: the scene's own effects and first paint have run.
     requestAnimationFrame(() =>
       requestAnimationFrame(() => {
