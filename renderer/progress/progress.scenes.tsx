@@ -115,7 +115,42 @@ function downloadsStoreItems(): readonly DownloadItem[] {
   return downloadsStore.getState().items;
 }
 
+/**
+ * The whole first install in real time (open it in the harness to watch): the dock and the dialog
+ * move through every phase, then the task ends as the controller ends it and the queue empties.
+ */
+function liveReplay(ctx: SceneContext): void {
+  startProgressBridge();
+  const item = clientItem(firstInstall, { versionFrom: undefined, versionTo: '3.8.1' });
+  downloadsStore.add(item);
+  downloadsStore.enqueue({ key: 'otc-test', label: 'Vesk Client Test', run: noop });
+  const t0 = Date.now();
+  let i = 0;
+  const next = () => {
+    const r = firstInstall.events[i++];
+    if (!r) {
+      downloadsStore.update(item.id, { status: 'completed', progress: 100, filename: 'Vesk Client instalado' });
+      downloadsStore.clearQueue();
+      return;
+    }
+    ctx.fake.emit('download:progress', { ...r.event, taskId: item.id });
+    const following = firstInstall.events[i];
+    setTimeout(next, following ? Math.max(0, t0 + following.at - Date.now()) : 600);
+  };
+  next();
+}
+
 export const scenes: Scene[] = [
+  {
+    name: 'progress/first-install-live',
+    render: () => (
+      <HomeCorner>
+        <Dialog />
+      </HomeCorner>
+    ),
+    setup: liveReplay,
+    act: dialogShown,
+  },
   phaseScene('prepare', at.prepare),
   phaseScene('download', at.download, true),
   phaseScene('extract', at.extract),
