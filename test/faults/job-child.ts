@@ -10,10 +10,11 @@
 // where <op> is rename, copyfile, writefile, rm, remove (unlink of the promise API) or unlink (the
 // delete step).
 // Usage: node --import tsx test/faults/job-child.ts <job> <raw> <installDir> <point> [zipUrl]
-//   job: delta | smart | verify | repair
+//   job: delta | smart | verify | repair | start | repo (zipUrl: the archive, or the code host's origin)
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import { syncBuiltinESMExports } from 'node:module';
+import { dirname } from 'node:path';
 
 const [job, raw, installDir, pointArg = 'none', zipUrl = ''] = process.argv.slice(2) as [string, string, string, string?, string?];
 // "builtin:<point>" unpacks with the built-in reader instead of 7-Zip.
@@ -94,11 +95,17 @@ const { DownloadManager } = await import('../../main/services/download/manager.j
 const { ArchiveServiceImpl, nativeArchive } = await import('../../main/services/download/extract/index.js');
 const { UpdateManagerImpl } = await import('../../main/services/packs/update-manager.js');
 const { runSmartUpdate } = await import('../../main/services/packs/update-tasks.js');
+const { runRequestJob } = await import('./request-jobs.js');
 const manager = new DownloadManager();
 const native = builtIn ? { hasSeven: async () => false, extract: async () => false } : nativeArchive;
-const updates = new UpdateManagerImpl({ engine: manager, archive: new ArchiveServiceImpl({ manager, native }), hashWorkers: 2 });
+const archive = new ArchiveServiceImpl({ manager, native });
+const updates = new UpdateManagerImpl({ engine: manager, archive, hashWorkers: 2 });
 
-const result = await manager.runTask('fault', async (): Promise<{ ok: boolean; detail: unknown }> => {
+// The requests run their own task, or none.
+const requestSink = { send: (_c: string, p: unknown) => onRecord(p as { filename?: string }) };
+const result = job === 'start' || job === 'repo'
+  ? await runRequestJob(job, { manager, archive, root: dirname(installDir), url: zipUrl, sink: requestSink })
+  : await manager.runTask('fault', async (): Promise<{ ok: boolean; detail: unknown }> => {
   switch (job) {
     case 'delta': {
       const r = await updates.performVeskPackUpdate(raw, installDir, onRecord);

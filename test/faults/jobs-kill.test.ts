@@ -18,6 +18,7 @@ import { UpdateManagerImpl } from '../../main/services/packs/update-manager.js';
 import { runSmartUpdate } from '../../main/services/packs/update-tasks.js';
 import { sampleBuildOne, sampleBuildTwo } from '../../tools/publisher/samples.js';
 import { buildZip } from '../support/zip-fixture.js';
+import { REPO_ZIP, runRequestJob } from './request-jobs.js';
 import {
   CEF_FILES,
   CLIENT_EXE,
@@ -30,7 +31,7 @@ import {
   type Tree,
 } from '../support/pack-fixture.js';
 
-type Job = 'delta' | 'smart' | 'verify' | 'repair';
+type Job = 'delta' | 'smart' | 'verify' | 'repair' | 'start' | 'repo';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const JOB_CHILD = join(HERE, 'job-child.ts');
@@ -43,6 +44,7 @@ let one: PublishResult;
 let two: PublishResult;
 let repairBuild: PublishResult;
 const REPAIR_ZIP = '/vesk-client/veskclient_dif_test/OTC_VESK_TEST.zip';
+const START_ZIP = '/vesk-client/veskclient_dif_oficial/OTC_VESK_OFICIAL.zip';
 
 // Enough entries that an unpack reports progress between its first and last file.
 const EXTRA: Tree = Object.fromEntries(Array.from({ length: 120 }, (_, i) => [`modules/gen/${i}.lua`, `-- ${i}\n`.repeat(50)]));
@@ -60,8 +62,24 @@ beforeAll(async () => {
   // Archives that list their manifest first: unpacking must still write it last.
   const manifestFirst = (container: Buffer, tree: Tree) => buildZip([{ name: '.vesk_manifest', data: container }, ...Object.entries(tree).map(([name, data]) => ({ name, data }))]);
   world.fx.route(REPAIR_ZIP, { body: await manifestFirst(repairBuild.container, buildTwoTree()) });
-  world.fx.route('/vesk-client/veskclient_dif_oficial/OTC_VESK_OFICIAL.zip', { body: await manifestFirst(one.container, buildOneTree()) });
+  world.fx.route(START_ZIP, { body: await manifestFirst(one.container, buildOneTree()) });
+  // The repository archive: build one under its top folder, manifest first.
+  const top = 'pack-repo-main/';
+  world.fx.route(REPO_ZIP, {
+    body: await buildZip([
+      { name: top, dir: true },
+      { name: top + '.vesk_manifest', data: one.container },
+      ...Object.entries(buildOneTree()).map(([name, data]) => ({ name: top + name, data })),
+    ]),
+  });
 });
+
+/** The address a job is handed: the archive, or for the repository fetch the code host. */
+function jobUrl(job: Job): string {
+  if (job === 'start') return world.fx.url(START_ZIP);
+  if (job === 'repo') return world.fx.origin;
+  return world.fx.url(REPAIR_ZIP);
+}
 afterAll(async () => {
   await world.stop();
 });
@@ -70,7 +88,7 @@ function runChild(job: Job, install: string, root: string, point: string): Promi
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', JOB_CHILD, job, VESKPACK_REPOS.otc.raw, install, point, world.fx.url(REPAIR_ZIP)],
+      ['--import', 'tsx', JOB_CHILD, job, VESKPACK_REPOS.otc.raw, install, point, jobUrl(job)],
       {
         env: { ...process.env, ...launcherEnv(world.keys), VESK_CLIENT_R2_BASE: world.fx.url('/vesk-client'), VESKOR_LAUNCHER_ROOT: root },
         cwd: join(HERE, '..', '..'),
@@ -90,8 +108,10 @@ function runChild(job: Job, install: string, root: string, point: string): Promi
 async function rerun(job: Job, install: string, root: string): Promise<{ ok: boolean; detail: unknown }> {
   const manager = new DownloadManager();
   const plat = createPosixPlatform({ ...realHost, env: () => ({ ...realHost.env(), env: { ...process.env, VESKOR_LAUNCHER_ROOT: root } }) });
-  const updates = new UpdateManagerImpl({ engine: manager, archive: new ArchiveServiceImpl({ manager, native: nativeArchive }), hashWorkers: 2, plat });
+  const archive = new ArchiveServiceImpl({ manager, native: nativeArchive });
+  const updates = new UpdateManagerImpl({ engine: manager, archive, hashWorkers: 2, plat });
   try {
+    if (job === 'start' || job === 'repo') return await runRequestJob(job, { manager, archive, root, url: jobUrl(job) });
     return await manager.runTask(null, async () => {
       switch (job) {
         case 'delta': {
@@ -167,6 +187,39 @@ interface Scenario {
   /** Points before the job touches the folder: it must still be as set up, byte for byte. */
   intact: string[];
 }
+
+// Kill points of the two archive requests: during the transfer, while the player's files are
+// copied, during the wipe, mid-unpack, while the repository's top folder moves up, and while
+// the player's files go back.
+const POINTS: Record<'start' | 'repo', string[]> = {
+  start: [
+    'progress:veskclient.zip',
+    'copyfile-after:2',
+    'rename-after:4',
+    'rename-after:5',
+    'rm-after:2',
+    'rm-after:3',
+    'extract-mid',
+    'builtin:extract-mid',
+    'after:Extraindo:writefile:1',
+    'after:Extraindo:copyfile:1',
+    'after:Extraindo:rename:1',
+    'after:Extraindo:rm:4',
+  ],
+  repo: [
+    'progress:github-otc.zip',
+    'copyfile-after:2',
+    'rename-after:5',
+    'rm-after:2',
+    'rm-after:3',
+    'extract-mid',
+    'builtin:extract-mid',
+    'after:Extraindo:rename:3',
+    'after:Extraindo:rename:7',
+    'after:Extraindo:copyfile:1',
+    'after:Extraindo:rm:5',
+  ],
+};
 
 const SCENARIOS: Scenario[] = [
   {
@@ -263,6 +316,25 @@ const SCENARIOS: Scenario[] = [
     ],
     intact: ['progress:Preparando: salvando', 'after:Preparando: salvando:copyfile:2'],
   },
+  ...(['start', 'repo'] as const).map(
+    (job): Scenario => ({
+      // Build two installed with the player's files; the request unpacks build one's archive, its manifest listed first.
+      job,
+      player: { ...PLAYER_FILES, ...CEF_FILES },
+      setup: (dir) => {
+        world.install(dir, buildTwoTree(), two.container);
+        writeTree(dir, { ...PLAYER_FILES, ...CEF_FILES });
+      },
+      allowed: () => [two.container, one.container],
+      builds: () => [
+        [two.container, buildTwoTree()],
+        [one.container, buildOneTree()],
+      ],
+      target: () => ({ container: one.container, tree: buildOneTree() }),
+      points: POINTS[job],
+      intact: ['progress:' + (job === 'start' ? 'veskclient.zip' : 'github-otc.zip'), 'copyfile-after:2', 'rename-after:4'],
+    }),
+  ),
 ];
 
 const CASES = SCENARIOS.flatMap((s) => s.points.map((p) => [`${s.job} @ ${p}`, s, p] as const));

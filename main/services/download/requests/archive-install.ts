@@ -118,6 +118,8 @@ async function installBody(args: StartArgs, deps: DownloadRequestsDeps, send: (r
     return false;
   }
   try {
+    // the manifest first: a wipe cut short must not leave it over a half-removed build
+    await fsp.rm(path.join(installDir, LOCAL_MANIFEST_NAME), { force: true }).catch(() => undefined);
     const clean = await cleanDestinationWithRetry(installDir, undefined, deps.clean);
     if (!clean.ok) {
       manager.setLastError(clean.error ?? null);

@@ -111,6 +111,8 @@ async function repoBody(args: RepoArgs, deps: DownloadRequestsDeps, sink: EventS
     throw new RepoStepError(err instanceof Error ? err.message : String(err));
   }
   try {
+    // the manifest first: a wipe cut short must not leave it over a half-removed build
+    await fsp.rm(path.join(installDir, LOCAL_MANIFEST_NAME), { force: true }).catch(() => undefined);
     const clean = await cleanDestinationWithRetry(installDir, undefined, deps.clean);
     if (!clean.ok) throw new RepoStepError(clean.error ?? 'Falha ao limpar pasta de destino');
     await fsp.mkdir(installDir, { recursive: true }).catch(() => undefined);
