@@ -1,6 +1,24 @@
 // Settings of the build: the game's addresses and the manifest keys live here and nowhere else.
 // A release build stamps them through the environment at build time; development and tests
 // override them through the same environment names. No production secret is committed.
+// Whether this is a release is no setting anyone can override: it is the release stamp that
+// `npm run build:release` writes beside the compiled main code.
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The release build's stamp, beside this module's compiled file. */
+export const RELEASE_STAMP = 'release-stamp.json';
+
+/** True only in a release build: its stamp lies beside the main code and says so. */
+export function isReleaseBuild(mainCodeDir = dirname(fileURLToPath(import.meta.url))): boolean {
+  try {
+    return JSON.parse(readFileSync(join(mainCodeDir, RELEASE_STAMP), 'utf8'))?.release === true;
+  } catch {
+    return false;
+  }
+}
+
 export interface BuildSettings {
   /** The game's site, e.g. "https://veskor.example"; web configuration, feeds, support. */
   siteUrl: string;
@@ -83,7 +101,7 @@ export function readBuildSettings(): BuildSettings {
       .map((s) => s.trim())
       .filter(Boolean),
     helpDnsResolvers: pair(env('VESKOR_HELP_DNS', '1.1.1.1,8.8.8.8')),
-    packaged: env('VESKOR_PACKAGED', '') === '1',
+    packaged: isReleaseBuild(),
     siteCaFile: env('VESKOR_SITE_CA_FILE', ''),
     manifest: {
       publicKey: env('VESKOR_MANIFEST_PUBLIC_KEY', ''),

@@ -165,7 +165,6 @@ export async function frameEnv(opts: { secure?: boolean } = {}): Promise<FrameEn
     XDG_CACHE_HOME: join(home, '.cache'),
   };
   delete env.XDG_RUNTIME_DIR;
-  delete env.VESKOR_PACKAGED;
   delete env.VESKOR_DISCORD_CLIENT_ID;
   const logFile = join(root, 'launcherv2.logs');
   const runs: LauncherRun[] = [];
