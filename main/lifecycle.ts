@@ -56,6 +56,8 @@ export interface LauncherDeps {
   createConfigManager: () => ConfigManager;
   createRegistry: (config: ConfigManager, window: MainWindow) => IpcHandlers;
   loadShortcutManager: () => Promise<ShortcutManager>;
+  /** Why no window can open on this machine (no display), or null. */
+  displayProblem?: () => string | null;
   times?: Partial<typeof STARTUP_TIMES>;
 }
 
@@ -81,6 +83,14 @@ export class Launcher {
   /** Module-load steps 7 to 10: development switches, handlers, lock, hooks. */
   async start(): Promise<boolean> {
     const { shell, log } = this.deps;
+    // With nowhere to show the window, stop before anything is made, and say how to run.
+    const noDisplay = this.deps.displayProblem?.() ?? null;
+    if (noDisplay) {
+      log.error(noDisplay);
+      await this.deps.flushLog().catch(() => {});
+      shell.app.exit(1);
+      return false;
+    }
     this.applyDevSwitches();
     this.deps.installGlobalHandlers();
 

@@ -30,7 +30,7 @@ import { IpcHandlers } from './ipc/handlers.js';
 import { Launcher } from './lifecycle.js';
 import { applyHttpDefaults, pageViewNetSettings } from './net/defaults.js';
 import { ensureLauncherFoldersExist, expandPathVariables, getLauncherRootPath, displayPath } from './paths/index.js';
-import { createShell, type Shell } from './platform/shell/index.js';
+import { createShell, displayProblem, type Shell } from './platform/shell/index.js';
 import { MainWindow, appRootDir, pageCandidates } from './window/main-window.js';
 
 // 6. Lookups prefer IPv4; the HTTP client's defaults.
@@ -98,6 +98,7 @@ const launcher = new Launcher({
       // makeUpdateManager, makeIntegrityCheckService, cefRuntime.
     }),
   loadShortcutManager,
+  displayProblem: () => displayProblem(process.platform, process.env),
 });
 
 /** Test hook of unpackaged runs: the window's lifecycle record, written when the window closes. */
