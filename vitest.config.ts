@@ -20,6 +20,9 @@ const common = {
 export default defineConfig({
   test: {
     exclude: ['node_modules/**', 'dist/**'],
+    // The console of passing tests stays out of the report (the runner reads this at the top
+    // level only, not per project); failing tests still show theirs.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,

@@ -41,7 +41,8 @@ describe('browser switches', () => {
     ['drops the sandbox only as root, and its bar with it', { ...base, isRoot: true }, ['--no-sandbox', '--test-type'], []],
     ['opens a DevTools port only when asked', { ...base, remoteDebuggingPort: '9222' }, ['--remote-debugging-port=9222'], []],
     ['places a hidden window off-screen', { ...base, hidden: true }, ['--window-position=-32000,-32000'], []],
-    ['runs without a display when headless', { ...base, headless: true }, ['--headless'], []],
+    ['runs without a display, WebGL in software, when headless', { ...base, headless: true }, ['--headless', '--enable-unsafe-swiftshader'], []],
+    ['leaves WebGL to the browser in a window', base, [], ['--enable-unsafe-swiftshader']],
     [
       'lets pages reach this machine only when asked',
       { ...base, localNetwork: true },

@@ -78,7 +78,9 @@ export function launchArgs(input: LaunchArgsInput): string[] {
     '--autoplay-policy=no-user-gesture-required',
     `--disable-features=${[...DISABLED_FEATURES, ...(input.localNetwork ? ['LocalNetworkAccessChecks'] : [])].join(',')}`,
   ];
-  if (input.headless) args.push('--headless');
+  // Headless runs are test runs: WebGL there has no GPU and takes the software renderer. A
+  // player's window keeps the browser's own choice.
+  if (input.headless) args.push('--headless', '--enable-unsafe-swiftshader');
   if (input.hidden) args.push(`--window-position=${OFF_SCREEN},${OFF_SCREEN}`);
   // Chromium's sandbox cannot start as root (development machines only). Its warning bar would
   // take the top of the page (and of a test's viewport); the launcher's log says it instead.
