@@ -159,3 +159,30 @@ export interface NewRepliesNotice {
   tickets: unknown;
   latestReply: string | null;
 }
+
+// ---- staff log requests and the token log upload -----------------------------------------
+
+export interface StaffLogRequest {
+  id: number;
+  ticket_number?: string;
+  /** "full" asks for the whole log tail; anything else for a summary. */
+  kind?: string;
+  [more: string]: unknown;
+}
+
+export type LogPreview = { ok: true; text: string; bytes: number } | { ok: false; error: 'file_not_found' | 'failed' };
+
+export type LogRequestOutcome = { ok: true; declined?: true } | { ok: false; error: 'network' | 'expired' | 'file_not_found' | 'failed' };
+
+export interface LogUploadRequest {
+  /** The code that support gave the player. */
+  token: string;
+  characterName?: string;
+  comment?: string;
+  /** "launcher", or the client's log for anything else. */
+  source?: 'launcher' | 'client' | string;
+}
+
+export type LogUploadResult = { success: true; code: string } | { success: false; error: string };
+
+export type LogTokenCheck = { valid: true } | { valid: false; error: string };

@@ -73,7 +73,7 @@ export function buildWebConfig(origin: string, siteOrigin = origin): WebConfig {
     urlSite: siteOrigin,
     url_site: siteOrigin,
     urlLauncher: at(SITE_PATHS.launcherFeed),
-    urlLogUpload: at(SITE_PATHS.logUpload),
+    urlLogUpload: siteOrigin + SITE_PATHS.logUpload,
   };
 }
 

@@ -11,6 +11,7 @@ import {
   EngageService,
   FaqService,
   GoogleLoginService,
+  LogRequestService,
   NotificationPoller,
   StaffNotificationPoller,
   SupportWindow,
@@ -22,6 +23,7 @@ import {
 import { setupTestServerHandlers } from '../services/online/community/test-server-handlers.js';
 import { setupCommunityHandlers } from '../services/online/community/community-handlers.js';
 import { setupSupportHandlers } from '../services/online/support-handlers.js';
+import { LogUploader, setupLogUploadHandler } from '../services/online/log-upload.js';
 import { setupStaffNoticeArea } from '../services/online/staff-notices/index.js';
 import type { ShellDialog, ShellNotifications, ShellWindow } from '../platform/shell/types.js';
 import { showSaveDialog } from '../platform/save-dialog/index.js';
@@ -103,8 +105,7 @@ export const AREA_SETUPS: Record<AreaName, AreaSetup | null> = {
       shell: registry.shellServices,
     }),
   log: ({ registrar }) => setupLogHandlers(registrar),
-  // "log:upload", "log:validateToken": online services.
-  logUpload: null,
+  logUpload: ({ registrar, registry }) => setupLogUploadHandler(registrar, new LogUploader({ config: registry.configManager })),
   // "launcher:update:*": the self-update work fills this.
   launcherUpdate: null,
   testServer: ({ registrar }) => setupTestServerHandlers(registrar, { service: testServerWhitelistService }),
@@ -118,6 +119,7 @@ export const AREA_SETUPS: Record<AreaName, AreaSetup | null> = {
       registrar,
       { auth: AuthService, google: GoogleLoginService, ensureHost: () => registry.ensureSupportHost(), pages: () => [sink, SupportWindow] },
       { tickets: TicketService, poller: NotificationPoller, supportWindow: SupportWindow, mainWindow: registry.mainWindow, dialog: registry.dialog },
+      { service: LogRequestService, supportWindow: SupportWindow, mainWindow: registry.mainWindow },
     );
     setupCommunityHandlers(registrar, { engage: EngageService, faq: FaqService, ensureHost: () => registry.ensureSupportHost() });
   },

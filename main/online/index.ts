@@ -7,11 +7,12 @@ import { hostLauncherRoot } from '../paths/root.js';
 import { createStringEncryption } from '../platform/secret/index.js';
 import { SECURE_STORE_FILE, SecureStoreImpl } from '../services/online/secure-store.js';
 import { SupportApiClient } from '../services/online/support-api.js';
-import { AuthServiceImpl, type AccountPoller } from '../services/online/auth-service.js';
+import { AuthServiceImpl } from '../services/online/auth-service.js';
 import { GoogleLoginServiceImpl } from '../services/online/google-login.js';
 import { NotificationPollerImpl } from '../services/online/notification-poller.js';
 import { SupportWindowImpl } from '../services/online/support-window.js';
 import { TicketServiceImpl } from '../services/online/ticket-service.js';
+import { LogRequestServiceImpl } from '../services/online/log-request-service.js';
 import { StaffNotificationPollerImpl } from '../services/online/staff-notices/index.js';
 import { TestServerWhitelistServiceImpl, type AccountSource } from '../services/online/community/test-server-whitelist.js';
 import { EngageServiceImpl } from '../services/online/community/engage-service.js';
@@ -35,8 +36,6 @@ export interface ServiceSlot {
   readonly slot: string;
 }
 
-/** A poller's slot: it answers start and stop and does nothing. */
-const pollerPlaceholder = (slot: string): ServiceSlot & AccountPoller => Object.freeze({ slot, start() {}, stop() {} });
 
 // In the order the services are made.
 export const SecureStore = new SecureStoreImpl({ file: () => join(userDataFolder(), SECURE_STORE_FILE), encryption: createStringEncryption() });
@@ -44,7 +43,7 @@ export const supportApi = new SupportApiClient({ store: SecureStore });
 export const TicketService = new TicketServiceImpl(supportApi);
 // The account service is made later in the order; the poller asks it at each tick.
 export const NotificationPoller: NotificationPollerImpl = new NotificationPollerImpl({ tickets: TicketService, account: () => AuthService.getAccount() });
-export const LogRequestService: ServiceSlot & AccountPoller = pollerPlaceholder('LogRequestService');
+export const LogRequestService: LogRequestServiceImpl = new LogRequestServiceImpl({ api: supportApi, account: () => AuthService.getAccount() });
 export const AuthService: AuthServiceImpl = new AuthServiceImpl({ api: supportApi, store: SecureStore, pollers: () => [NotificationPoller, LogRequestService] });
 // Reads the account service when asked, so it serves whatever stands in that slot by then.
 export const testServerWhitelistService = new TestServerWhitelistServiceImpl({ auth: () => AuthService as Partial<AccountSource> });

@@ -69,6 +69,8 @@ export function useSupportBackend(opts: SupportRigOptions = {}): SupportRig {
     rig.accounts().reset();
     rig.google().reset();
     rig.tickets().reset();
+    rig.site.controls<{ reset(): void }>('logRequests').reset();
+    rig.site.controls<{ reset(): void }>('logUpload').reset();
     rig.dir.cleanup();
   });
   rig.accounts = () => rig.site.controls<AccountBook>('accounts');

@@ -6,9 +6,10 @@ import { accountsPart } from './accounts.js';
 import { staffNoticesPart } from './staff-notices.js';
 import { communityPart } from './community.js';
 import { ticketsPart } from './tickets.js';
+import { logRequestsPart } from './log-requests.js';
 import { SUPPORT_ENDPOINT, SupportRouteTable, type SupportBackend, type SupportPart } from './backend.js';
 
-export const SUPPORT_PARTS: SupportPart[] = [accountsPart, ticketsPart, staffNoticesPart, communityPart];
+export const SUPPORT_PARTS: SupportPart[] = [accountsPart, ticketsPart, logRequestsPart, staffNoticesPart, communityPart];
 
 export const supportArea: DevArea = (site) => {
   const table = new SupportRouteTable();

@@ -10,6 +10,7 @@ import { plainBaseName } from '../../platform/save-dialog/index.js';
 import type { SaveDialogOptions, SaveDialogResult, ShellWindow } from '../../platform/shell/types.js';
 import type { AuthServiceImpl } from './auth-service.js';
 import type { GoogleLoginServiceImpl } from './google-login.js';
+import type { LogRequestServiceImpl } from './log-request-service.js';
 import type { NotificationPollerImpl } from './notification-poller.js';
 import { routeId } from './route-parts.js';
 import { toDataUrl, toUploads, type TicketServiceImpl } from './ticket-service.js';
@@ -133,7 +134,49 @@ export function registerTicketHandlers(registrar: IpcRegistrar, deps: TicketHand
   });
 }
 
-export function setupSupportHandlers(registrar: IpcRegistrar, deps: SupportHandlerDeps, ticketDeps?: Omit<TicketHandlerDeps, 'ensureHost'>): void {
+export interface LogRequestHandlerDeps {
+  service: Pick<LogRequestServiceImpl, 'refresh' | 'buildPreview' | 'dismiss' | 'respond' | 'on'>;
+  supportWindow: SupportWindowSlot;
+  mainWindow: EventSink;
+  ensureHost: EnsureHost;
+}
+
+export function registerLogRequestHandlers(registrar: IpcRegistrar, deps: LogRequestHandlerDeps): void {
+  const { service } = deps;
+  registrar.handle(C.LOG_REQUEST_REFRESH, async (): Promise<IpcResult> => {
+    try {
+      await deps.ensureHost();
+      await service.refresh();
+    } catch {
+      // a failed refresh is silent
+    }
+    return { success: true };
+  });
+  registrar.handle(C.LOG_REQUEST_PREVIEW, async () => ({ success: true, data: await service.buildPreview() }));
+  registrar.handle(C.LOG_REQUEST_DISMISS, (arg?: unknown): IpcResult => {
+    const id = rec(arg).id;
+    // Only ids the backend could have handed out are recorded.
+    if (typeof id === 'number' && Number.isSafeInteger(id) && id > 0) service.dismiss(id);
+    return { success: true };
+  });
+  registrar.handle(C.LOG_REQUEST_RESPOND, async (arg?: unknown) => {
+    await deps.ensureHost().catch(() => {});
+    const a = rec(arg);
+    return { success: true, data: await service.respond(a.id, a.action === 'decline' ? 'decline' : 'accept', a.characterName) };
+  });
+  service.on('new', (request) => {
+    if (deps.supportWindow.isOpen()) deps.supportWindow.send(C.LOG_REQUEST_NEW, request);
+    else deps.mainWindow.send(C.LOG_REQUEST_NEW, request);
+  });
+}
+
+export function setupSupportHandlers(
+  registrar: IpcRegistrar,
+  deps: SupportHandlerDeps,
+  ticketDeps?: Omit<TicketHandlerDeps, 'ensureHost'>,
+  logRequestDeps?: Omit<LogRequestHandlerDeps, 'ensureHost'>,
+): void {
   registerAuthHandlers(registrar, deps);
   if (ticketDeps) registerTicketHandlers(registrar, { ...ticketDeps, ensureHost: deps.ensureHost });
+  if (logRequestDeps) registerLogRequestHandlers(registrar, { ...logRequestDeps, ensureHost: deps.ensureHost });
 }

@@ -1,0 +1,195 @@
+// Staff requests for the game client's log: polled every 5 minutes while a player is signed in,
+// announced one per tick (again after 10 minutes while still open), previewed, and answered with
+// a refusal or an upload of the log's end, whole or as a summary. As with the reply poller, a
+// tick still in flight from before a sign-out announces nothing and changes no state.
+import { join } from 'node:path';
+import type { LogPreview, LogRequestOutcome, PlayerAccount, StaffLogRequest } from '../../../common/support-types.js';
+import { appActivity, type AppActivityImpl } from '../../activity.js';
+import { systemClock, type Clock, type TimerHandle } from '../../clock.js';
+import { log as defaultLog, type LogFacade } from '../../log.js';
+import { getLauncherRootPath } from '../../paths/index.js';
+import { anonymizePaths, buildLogSummary, clientVersionOf, readLogTail } from './log-summary.js';
+import { routeId } from './route-parts.js';
+import type { SupportApiClient } from './support-api.js';
+
+export const LOG_REQUEST_TUNING = {
+  POLL_INTERVAL_MS: 5 * 60_000,
+  ACTIVE_GATE_MS: 299_000,
+  BACKGROUND_GATE_MS: 10 * 60_000,
+  ACTIVE_TTL_MS: 10 * 60_000,
+  MAX_LOG_BYTES: 10 * 1024 * 1024,
+};
+export const INSTALL_PATH_OTC = 'Vesk Client';
+
+export function clientLogPath(root: string = getLauncherRootPath()): string {
+  return join(root, INSTALL_PATH_OTC, 'Vesk Client.log');
+}
+
+export interface LogRequestDeps {
+  api: Pick<SupportApiClient, 'request' | 'uploadMultipart'>;
+  account: () => PlayerAccount | null;
+  activity?: Pick<AppActivityImpl, 'shouldPoll'>;
+  clock?: Clock;
+  log?: LogFacade;
+  logPath?: () => string;
+  readTail?: (path: string, limit: number) => Promise<string | null>;
+}
+
+const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
+
+export class LogRequestServiceImpl {
+  timer: TimerHandle | null = null;
+  lastTickAt = 0;
+  readonly dismissed = new Set<number>();
+  readonly active = new Map<number, number>();
+  known = new Map<number, StaffLogRequest>();
+
+  private generation = 0;
+  private inFlight: number | null = null;
+  private readonly listeners = new Set<(request: StaffLogRequest) => void>();
+  private readonly api: LogRequestDeps['api'];
+  private readonly account: () => PlayerAccount | null;
+  private readonly activity: Pick<AppActivityImpl, 'shouldPoll'>;
+  private readonly clock: Clock;
+  private readonly log: LogFacade;
+  private readonly logPath: () => string;
+  private readonly readTail: (path: string, limit: number) => Promise<string | null>;
+
+  constructor(deps: LogRequestDeps) {
+    this.api = deps.api;
+    this.account = deps.account;
+    this.activity = deps.activity ?? appActivity;
+    this.clock = deps.clock ?? systemClock;
+    this.log = deps.log ?? defaultLog;
+    this.logPath = deps.logPath ?? (() => clientLogPath());
+    this.readTail = deps.readTail ?? readLogTail;
+  }
+
+  get polling(): boolean {
+    return this.inFlight !== null && this.inFlight === this.generation;
+  }
+
+  on(event: 'new', listener: (request: StaffLogRequest) => void): () => void {
+    if (event === 'new') this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  start(): void {
+    if (this.timer) return;
+    this.generation++;
+    void this.tick(false);
+    this.timer = this.clock.setInterval(() => {
+      if (this.activity.shouldPoll(this.lastTickAt, LOG_REQUEST_TUNING.ACTIVE_GATE_MS, LOG_REQUEST_TUNING.BACKGROUND_GATE_MS)) void this.tick(false);
+    }, LOG_REQUEST_TUNING.POLL_INTERVAL_MS);
+  }
+
+  stop(): void {
+    this.clock.clearInterval(this.timer ?? undefined);
+    this.timer = null;
+    this.active.clear();
+    this.known.clear();
+    this.generation++;
+  }
+
+  refresh(): Promise<void> {
+    return this.tick(true);
+  }
+
+  dismiss(id: number): void {
+    this.dismissed.add(id);
+    this.active.delete(id);
+  }
+
+  async tick(forced: boolean): Promise<void> {
+    if (!this.account() || this.polling) return;
+    const generation = this.generation;
+    this.inFlight = generation;
+    this.lastTickAt = this.clock.now();
+    try {
+      const answer = await this.api.request('GET', '/log-requests');
+      if (generation !== this.generation) return;
+      const list = (Array.isArray(answer?.requests) ? answer.requests : []).filter((r: unknown): r is StaffLogRequest => isId((r as StaffLogRequest)?.id));
+      this.known = new Map(list.map((r: StaffLogRequest) => [r.id, r]));
+      for (const request of list) {
+        if (this.dismissed.has(request.id)) continue;
+        const at = this.active.get(request.id);
+        if (!forced && at !== undefined && this.clock.now() - at < LOG_REQUEST_TUNING.ACTIVE_TTL_MS) continue;
+        this.active.set(request.id, this.clock.now());
+        this.emit(request);
+        if (!forced) break;
+      }
+    } catch {
+      // a failed poll is silent
+    } finally {
+      if (this.inFlight === generation) this.inFlight = null;
+    }
+  }
+
+  async buildPreview(): Promise<LogPreview> {
+    try {
+      const raw = await this.readTail(this.logPath(), LOG_REQUEST_TUNING.MAX_LOG_BYTES);
+      if (raw === null) return { ok: false, error: 'file_not_found' };
+      const summary = buildLogSummary(raw);
+      return { ok: true, text: summary.text, bytes: summary.bytes };
+    } catch (err) {
+      this.log.warn('[LogRequest] preview failed:', { error: err instanceof Error ? err.message : String(err) });
+      return { ok: false, error: 'failed' };
+    }
+  }
+
+  async respond(id: unknown, action: 'accept' | 'decline', characterName?: unknown): Promise<LogRequestOutcome> {
+    let requestId: number;
+    try {
+      requestId = routeId(id);
+    } catch {
+      return { ok: false, error: 'failed' };
+    }
+    const route = `/log-requests/${requestId}/respond`;
+    try {
+      if (action === 'decline') {
+        await this.api.request('POST', route, { action: 'decline' });
+        this.dismiss(requestId);
+        return { ok: true, declined: true };
+      }
+      const request = this.known.get(requestId);
+      const raw = await this.readTail(this.logPath(), LOG_REQUEST_TUNING.MAX_LOG_BYTES);
+      if (raw === null) return { ok: false, error: 'file_not_found' };
+      const text = request?.kind === 'full' ? anonymizePaths(raw) : buildLogSummary(raw).text;
+      const version = clientVersionOf(raw);
+      const character = typeof characterName === 'string' ? characterName.trim() : '';
+      await this.api.uploadMultipart(
+        route,
+        { action: 'accept', client_version: version ?? undefined, character_name: character || undefined },
+        [{ name: 'Vesk Client.log', mime: 'text/plain', data: Buffer.from(text, 'utf8') }],
+        'logfile',
+      );
+      this.dismiss(requestId);
+      this.known.delete(requestId);
+      return { ok: true };
+    } catch (err) {
+      const e = err as { message?: unknown; network?: unknown; status?: unknown };
+      this.log.warn('[LogRequest] respond failed:', { error: typeof e?.message === 'string' ? e.message : String(err) });
+      if (e?.network === true) return { ok: false, error: 'network' };
+      if (e?.status === 404 || e?.status === 410) {
+        this.dismiss(requestId);
+        return { ok: false, error: 'expired' };
+      }
+      return { ok: false, error: 'failed' };
+    }
+  }
+
+  dispose(): void {
+    this.stop();
+    this.listeners.clear();
+  }
+
+  private emit(request: StaffLogRequest): void {
+    for (const l of [...this.listeners]) {
+      try {
+        l(request);
+      } catch {
+        // a listener's failure is its own
+      }
+    }
+  }
+}
