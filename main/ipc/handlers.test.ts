@@ -228,6 +228,20 @@ describe('support host', () => {
     expect(host).toBe(expected);
   });
 
+  it.each([
+    ['an address without a scheme', 'site.test/', 'https://site.test'],
+    ['an http address', 'HTTP://site.test', 'https://site.test'],
+    ['another scheme', 'ftp://site.test', ''],
+  ])('gives the support client %s as https only', async (_name, urlSite, expected) => {
+    const { ensureSupportHost } = await import('../online/index.js');
+    const { SupportApiClient } = await import('../services/online/support-api.js');
+    const { SecureStoreImpl } = await import('../services/online/secure-store.js');
+    const { unavailableEncryption } = await import('../platform/secret/index.js');
+    const api = new SupportApiClient({ store: new SecureStoreImpl({ file: '/nonexistent/launcher-secure.json', encryption: unavailableEncryption }), console: () => {} });
+    await ensureSupportHost({ loadWebConfig: async () => ({ urlSite }) as WebConfig }, api, recordingLog().facade);
+    expect(api.getHost()).toBe(expected);
+  });
+
   it('logs the warning and stays unset when the web configuration fails, and does not fetch once set', async () => {
     const { ensureSupportHost } = await import('../online/index.js');
     const log = recordingLog();

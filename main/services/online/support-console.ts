@@ -1,6 +1,7 @@
 // The "[Support]" console lines: one sink for every line of the support client, so tests can
-// capture them and a passing run prints nothing. They never go to the launcher log.
-import { sanitize } from '../../log-format.js';
+// capture them and a passing run prints nothing. They never go to the launcher log, but they
+// are masked by the log's own redaction rule.
+import { redactSecrets, redactUrl } from '../../log-format.js';
 
 export type SupportConsole = (line: string) => void;
 
@@ -14,13 +15,8 @@ export const processSupportConsole: SupportConsole = (line) => {
 
 /** A copy with every secret member masked at any depth, and secret query values in addresses. */
 export function maskSecrets(value: unknown): unknown {
-  if (typeof value === 'string') return maskAddressSecrets(value);
-  return sanitize(value);
+  return typeof value === 'string' ? redactUrl(value) : redactSecrets(value);
 }
-
-const SECRET_PARAM = /([?&;](?:[^=&#\s]*?(?:token|password|secret|session|authorization)[^=&#\s]*)=)[^&#\s]*/gi;
 
 /** Secret query values inside a text are replaced by "***". */
-export function maskAddressSecrets(text: string): string {
-  return text.replace(SECRET_PARAM, '$1***');
-}
+export const maskAddressSecrets = redactUrl;
