@@ -24,6 +24,7 @@ import {
 } from './flows.logic.js';
 import { busyFlags, homeState, type HomeState } from './home-state.logic.js';
 import { TaskRunner, type TaskKey, type TaskOutcome } from './task-runner.js';
+import type { SettingsChannelView, SettingsClientApi } from './settings-client-api.js';
 
 export const CLIENT_EXE: Readonly<Record<PackClientType, string>> = { otc: 'Veskor.exe', otc_test: 'Veskor_test.exe' };
 export const VESK_EXES: readonly string[] = [CLIENT_EXE.otc];
@@ -123,24 +124,6 @@ interface Probe {
 
 const CLIENT_NAME: Readonly<Record<PackClientType, string>> = { otc: 'Vesk Client', otc_test: 'Vesk Client Test' };
 const KEY_OF: Readonly<Record<PackClientType, TaskKey>> = { otc: 'vesk', otc_test: 'otc-test' };
-
-export interface SettingsClientChannel {
-  installed: boolean;
-  local: string;
-  web: string;
-  needsUpdate: boolean;
-  repairMissing: number;
-  checkedAt: number;
-}
-
-/** What the settings page's client section gets of the controller. */
-export interface SettingsClientApi {
-  channels: { prod: SettingsClientChannel; test: SettingsClientChannel };
-  testAllowed: boolean;
-  check(channel: string): Promise<void>;
-  run(channel: 'prod' | 'test', op: SettingsOp): void;
-  verify(channel: string): Promise<VerifySummary>;
-}
 
 export class LauncherController {
   private state: ControllerState = INITIAL_STATE;
@@ -521,7 +504,7 @@ export class LauncherController {
   /** The settings page's object, for the current state and the account's test-server access. */
   settingsClient(testAllowed: boolean): SettingsClientApi {
     const s = this.state;
-    const view = (c: ClientChannelState, repairMissing: number, checkedAt: number): SettingsClientChannel => ({
+    const view = (c: ClientChannelState, repairMissing: number, checkedAt: number): SettingsChannelView => ({
       installed: c.installed,
       local: c.local,
       web: c.web,

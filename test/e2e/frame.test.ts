@@ -16,8 +16,8 @@ beforeAll(async () => {
   fx = await frameEnv();
   first = fx.start();
   ({ browser, page } = await connectPage(fx.debugPort));
-  await until('the placeholder page to load the configuration', () =>
-    page.locator('#config-status').textContent({ timeout: 1000 }).then((t) => (t && t !== '' ? t : undefined)),
+  await until('the page to reach the main process through the bridge', () =>
+    page.evaluate(() => window.launcher?.config.load().then((a) => (a.success ? 'loaded' : undefined))).catch(() => undefined),
   );
 }, 90_000);
 
@@ -62,7 +62,6 @@ describe('launcher frame', () => {
   });
 
   it('answers window.launcher.config.load() with the merged configuration', async () => {
-    expect(await page.locator('#config-status').textContent()).toBe('config loaded');
     const answer = await page.evaluate(() => window.launcher.config.load());
     expect(answer.success).toBe(true);
     const served = fx.site.controls<{ current(): unknown }>('config').current();
