@@ -9,8 +9,11 @@ import { themedAlert, themedConfirm } from './themedAlert.js';
 const alerts = () => [...document.querySelectorAll<HTMLElement>('[data-themed-alert]')];
 const top = () => alerts().at(-1)!;
 const buttonsOf = (el: HTMLElement) => [...el.querySelectorAll('button')].map((b) => b.textContent);
-/** Settles after the current task: the alert answers synchronously on the key or click. */
-const settled = <T,>(p: Promise<T>) => Promise.race([p.then((v) => ({ value: v })), new Promise<'open'>((r) => setTimeout(() => r('open'), 50))]);
+/**
+ * The answer, or "open". An alert answers within the key's or click's own task, so by the next
+ * task (every pending promise step run) an answered alert has settled.
+ */
+const settled = <T,>(p: Promise<T>) => Promise.race([p.then((v) => ({ value: v })), new Promise<'open'>((r) => setTimeout(() => r('open'), 0))]);
 
 function Opener() {
   return <button>opener</button>;
@@ -30,6 +33,19 @@ describe('themedAlert', () => {
     await userEvent.keyboard('{Escape}');
     expect(await settled(done)).toEqual({ value: undefined });
     expect(alerts()).toEqual([]);
+  });
+
+  it('installs its styles once for the whole page', async () => {
+    const a = themedAlert('a');
+    const b = themedAlert('b');
+    expect(document.head.querySelectorAll('#veskor-themed-alert-styles')).toHaveLength(1);
+    await userEvent.keyboard('{Enter}');
+    await userEvent.keyboard('{Enter}');
+    await Promise.all([a, b]);
+    const c = themedAlert('c');
+    expect(document.head.querySelectorAll('#veskor-themed-alert-styles')).toHaveLength(1);
+    await userEvent.keyboard('{Enter}');
+    await c;
   });
 
   it.each([
