@@ -146,6 +146,35 @@ describe('update requests', () => {
     expect(cef).toHaveBeenLastCalledWith(install, 'otc', expect.any(Function), 'pos-delta-background');
   });
 
+  it('installs a build whose archive and manifest agree in mode zip-first-install', async () => {
+    await packs.publish('otc', 2, { archive: true });
+    const res = await smart({});
+    expect(res).toEqual({ success: true, data: { mode: 'zip-first-install', installPath: install, zipName: 'OTC_VESK_OFICIAL.zip' } });
+    expect(clientFiles()).toEqual(buildTwo());
+    expect(existsSync(join(root, 'temp', 'otc_repair.zip'))).toBe(false);
+  });
+
+  it('with the folder in use during the archive install, applies the delta in place and removes what the build does not list', async () => {
+    wire({ tuning: { largeDeltaFiles: 2 } });
+    const one = await packs.publish('otc', 1, { archive: false });
+    await packs.publish('otc', 2, { archive: false });
+    writeTree(install, { ...sampleBuildOne(EXE), ...PLAYER_FILES, ...CEF_FILES, 'logs/old.log': 'stale' });
+    writeFileSync(join(install, '.vesk_manifest'), one.container);
+    // A file in use stops the wipe after it dropped the manifest; nothing else is removed.
+    vi.spyOn(UpdateManagerImpl.prototype, 'performRepair').mockImplementation(async (_url, dir) => {
+      unlinkSync(join(dir, '.vesk_manifest'));
+      return { ok: false, cleanLocked: true };
+    });
+    const res = await smart({});
+    expect(res.error).toBeUndefined();
+    expect(res.data).toMatchObject({ mode: 'delta-fallback', success: true });
+    const tree = hashTree(install);
+    expect(withoutBookkeeping(pick(tree, Object.keys(buildTwo()).map((k) => k.split('/')[0]!)))).toEqual(buildTwo());
+    expect(pick(tree, ['clientoptions.json', 'conf', 'characterdata', 'minimap', 'cef'])).toEqual(hashOfTree({ ...PLAYER_FILES, ...CEF_FILES }));
+    expect(Object.keys(withoutBookkeeping(tree)).sort()).toEqual(Object.keys({ ...buildTwo(), ...hashOfTree({ ...PLAYER_FILES, ...CEF_FILES }) }).sort());
+    expect(cef).toHaveBeenLastCalledWith(install, 'otc', expect.any(Function), 'pos-delta-fallback');
+  });
+
   it.each<[string, Record<string, unknown>, () => void, string, boolean]>([
     ['a silent first install', { background: true }, () => {}, 'BACKGROUND_NOT_ALLOWED', false],
     ['a silent reinstall', { background: true, forceZip: true }, () => {}, 'BACKGROUND_NOT_ALLOWED', false],

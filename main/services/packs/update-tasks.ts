@@ -14,6 +14,7 @@ import { BACKGROUND_NOT_ALLOWED, LARGE_DELTA_USE_ZIP, type VeskPackUpdateResult 
 import { LOCAL_MANIFEST_NAME } from './manifest-format.js';
 import { readLocalManifest } from './local-manifest.js';
 import { sanitizeVersionString } from './pack-files.js';
+import { removeUnlistedFiles } from './unlisted-files.js';
 import type { UpdateManagerImpl } from './update-manager.js';
 import { restorePendingBackup } from './user-data-backup.js';
 
@@ -212,6 +213,10 @@ export async function runSmartUpdate(deps: TaskDeps, req: SmartUpdateRequest): P
       if (!delta.success) {
         return { success: false, error: delta.error || 'delta in-place falhou apos lock no ZIP', data: { mode: 'delta-fallback', installPath, ...delta } };
       }
+      // The wipe dropped the installed manifest, so the delta had nothing to delete by: what the
+      // new build does not list goes now, as the archive install would have removed it.
+      const current = readLocalManifest(installPath);
+      if (current) delta.filesDeleted += await removeUnlistedFiles(installPath, current, plat);
       updateLocalVersionFromManifest(deps, installPath, clientType);
       return withCef({ mode: 'delta-fallback', installPath, ...delta }, 'pos-delta-fallback');
     }

@@ -15,6 +15,9 @@ export const CEF_BACKUP_DIR = 'cef_backup';
 const OPTIONS = 'clientoptions.json';
 const CONF_OPTIONS = join('conf', 'clientoptions.json');
 
+/** What a full-archive install keeps of the folder it wipes, as "/" paths from the folder. */
+export const PLAYER_ITEMS: readonly string[] = [OPTIONS, 'conf/clientoptions.json', 'characterdata', 'minimap', CEF_DIR];
+
 export interface UserDataBackup {
   clientOptions: Buffer | null;
   clientOptionsConf: Buffer | null;
