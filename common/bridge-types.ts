@@ -18,6 +18,20 @@ import type {
   LoginResult,
   PlayerAccount,
   RememberedCredentials,
+  AttachmentDataUrl,
+  AttachmentSaveResult,
+  AttachmentUpload,
+  LogPreview,
+  LogRequestOutcome,
+  LogTokenCheck,
+  LogUploadResult,
+  NewRepliesNotice,
+  StaffLogRequest,
+  SupportStatus,
+  TicketCategory,
+  TicketCreateRequest,
+  TicketListPage,
+  TicketThread,
 } from './support-types.js';
 import type { ClientLaunchAnswer, ClientLaunchRequest, LaunchExeAnswer, ProcessInfo } from './launch-types.js';
 
@@ -152,24 +166,25 @@ export interface LauncherBridge {
   };
   logRequests: {
     refresh(): SupportReq;
-    preview(id: unknown): SupportReq;
-    respond(id: unknown, action: string, characterName?: string): SupportReq;
-    dismiss(id: unknown): SupportReq;
-    onNew: Sub<unknown>;
+    /** The preview does not depend on the id. */
+    preview(id: number): SupportReq<LogPreview>;
+    respond(id: number, action: 'accept' | 'decline', characterName?: string): SupportReq<LogRequestOutcome>;
+    dismiss(id: number): SupportReq;
+    onNew: Sub<StaffLogRequest>;
   };
   tickets: {
-    categories(lang: string): SupportReq;
-    list(options?: unknown): SupportReq;
-    show(id: unknown, afterReplyId?: unknown): SupportReq;
-    create(payload: unknown): SupportReq;
-    reply(id: unknown, message: string, attachments?: unknown[]): SupportReq;
-    close(id: unknown): SupportReq;
-    downloadAttachment(id: unknown): SupportReq;
-    saveAttachment(id: unknown, suggestedName?: string): SupportReq;
+    categories(lang: string): SupportReq<TicketCategory[]>;
+    list(options?: { perPage?: number; page?: number; [more: string]: unknown }): SupportReq<TicketListPage>;
+    show(id: number, afterReplyId?: number): SupportReq<TicketThread>;
+    create(payload: TicketCreateRequest): SupportReq;
+    reply(id: number, message: string, attachments?: AttachmentUpload[]): SupportReq;
+    close(id: number): SupportReq;
+    downloadAttachment(id: number): SupportReq<AttachmentDataUrl>;
+    saveAttachment(id: number, suggestedName?: string): SupportReq<AttachmentSaveResult>;
     ackNotifications(): SupportReq;
     openSupportWindow(): SupportReq;
-    status(): SupportReq;
-    onNewReplies: Sub<unknown>;
+    status(): SupportReq<SupportStatus>;
+    onNewReplies: Sub<NewRepliesNotice>;
   };
   engage: {
     listPolls(): SupportReq<EngagePoll[]>;
@@ -193,8 +208,8 @@ export interface LauncherBridge {
     info(message: string, meta?: unknown): void;
     error(message: string, error?: unknown): void;
     warn(message: string, meta?: unknown): void;
-    upload(token: string, characterName?: string, comment?: string, source?: string): Req;
-    validateToken(token: string): Req;
+    upload(token: string, characterName?: string, comment?: string, source?: 'launcher' | 'client'): Req<LogUploadResult>;
+    validateToken(token: string): Req<LogTokenCheck>;
   };
   /** A request on any channel, the arguments passed unchanged. The pages go through `ByNameRequests`. */
   invoke(channel: AnyChannel, ...args: unknown[]): Promise<any>;

@@ -5,12 +5,12 @@ describe('fake bridge', () => {
   it('sends on the real channels in the real shapes', async () => {
     const fake = createFakeBridge();
     fake.on('config.saveSettings').ok();
-    fake.on('logRequests.respond').ok({});
+    fake.on('logRequests.respond').ok({ ok: true });
     await fake.bridge.config.saveSettings({ run_client_as_admin: true });
-    await fake.bridge.logRequests.respond(5, 'send', 'Knight');
+    await fake.bridge.logRequests.respond(5, 'accept', 'Knight');
     expect(fake.calls).toEqual([
       { channel: 'config:save', args: [{ settings: { run_client_as_admin: true } }] },
-      { channel: 'logRequest:respond', args: [{ id: 5, action: 'send', characterName: 'Knight' }] },
+      { channel: 'logRequest:respond', args: [{ id: 5, action: 'accept', characterName: 'Knight' }] },
     ]);
     expect(channelOf('auth.google.start')).toBe('auth:google:start');
   });
