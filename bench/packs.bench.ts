@@ -1,21 +1,22 @@
 // Pack manifests and pack deltas:
 //  - parse, verify and diff a 50,000-file manifest; a cached read of the installed copy;
 //  - a forced delta of 1,000 objects (log-uniform 4 KiB to 4 MiB) from a local nginx, against
-//    aria2c -j8 fetching the same objects with a per-file sha-256 checksum, in the same run.
-import { execFileSync, type ChildProcess } from 'node:child_process';
+//    aria2c -j8 fetching the same objects with a per-file sha-256 checksum, in alternating pairs,
+//    on tmpfs and on the disk.
+import { type ChildProcess } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { fileURLToPath } from 'node:url';
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { resetBuildSettings } from '../main/build-settings.js';
-import { DownloadManager } from '../main/services/download/manager.js';
-import { VESKPACK_REPOS } from '../main/services/packs/client-source.js';
-import { performVeskPackUpdate } from '../main/services/packs/delta-update.js';
 import { readLocalManifest } from '../main/services/packs/local-manifest.js';
 import { diffManifests } from '../main/services/packs/manifest-diff.js';
 import { parseVeskManifest } from '../main/services/packs/manifest.js';
 import { useManifestKeys, hashTree } from '../test/support/pack-fixture.js';
 import { makeTempDir } from '../test/support/temp-root.js';
 import { sealManifest } from '../tools/publisher/seal.js';
+import { PAIRS, pairs, roadRows, runOurs, runTool } from './harness.js';
 import { ensureTool, median, msSince, startNginx } from './tools.js';
 import type { BenchRow, BenchSuite } from './types.js';
 
@@ -81,17 +82,23 @@ async function manifestRows(): Promise<BenchRow[]> {
   }
 }
 
-async function deltaRows(): Promise<BenchRow[]> {
+/**
+ * A forced delta of 1,000 objects (log-uniform 4 KiB to 4 MiB) from a local nginx, against
+ * aria2c -j8 fetching the same objects with a per-file sha-256 checksum, with the store and both
+ * outputs in `base`: on tmpfs, and on the disk, where each side's fsync calls are counted once
+ * with strace.
+ */
+async function deltaRows(base: string, label: string): Promise<BenchRow[]> {
   ensureTool('nginx', 'nginx');
   ensureTool('aria2c', 'aria2');
   const keys = useManifestKeys();
-  const tmp = makeTempDir('vesk-bench-delta-');
+  const tmp = mkdtempSync(join(base, 'vesk-bench-delta-'));
   let nginx: ChildProcess | null = null;
   try {
     const rand = prng(20240601);
     const lo = Math.log(4 * 1024);
     const hi = Math.log(4 * MiB);
-    const store = join(tmp.path, 'store');
+    const store = join(tmp, 'store');
     const channel = join(store, 'veskclient_dif_oficial');
     mkdirSync(join(channel, 'objects'), { recursive: true });
     const files: { path: string; sha256_ct: string; enc_size: number }[] = [];
@@ -106,69 +113,72 @@ async function deltaRows(): Promise<BenchRow[]> {
     }
     writeFileSync(join(channel, '.vesk_manifest'), sealManifest({ build_id: 'bench', created_at: new Date().toISOString(), files, exes: [] }, keys.keys));
 
-    const ng = await startNginx(join(tmp.path, 'nginx'), { server: `root ${store}; location / { }`, workerConnections: 1024, probe: '/' });
+    const ng = await startNginx(join(tmp, 'nginx'), { server: `root ${store}; location / { }`, workerConnections: 1024, probe: '/' });
     nginx = ng.proc;
     process.env.VESK_CLIENT_R2_BASE = ng.url;
     resetBuildSettings();
 
-    const runOurs = async (): Promise<number> => {
-      const install = join(tmp.path, 'ours');
-      rmSync(install, { recursive: true, force: true });
-      mkdirSync(install, { recursive: true });
-      const manager = new DownloadManager();
-      const t0 = process.hrtime.bigint();
-      const res = await performVeskPackUpdate({ engine: manager }, VESKPACK_REPOS.otc.raw, install, undefined, { forceDelta: true });
-      const took = msSince(t0);
-      manager.dispose();
-      if (!res.success || res.filesDownloaded !== files.length) throw new Error('delta failed: ' + res.error);
-      return took;
+    const install = join(tmp, 'ours');
+    const out = join(tmp, 'aria');
+    const ariaInput = join(tmp, 'aria.txt');
+    writeFileSync(
+      ariaInput,
+      files.map((f) => `${ng.url}/veskclient_dif_oficial/objects/${f.sha256_ct}\n  dir=${out}\n  out=${f.path}\n  checksum=sha-256=${f.sha256_ct}\n`).join(''),
+    );
+    const ariaArgs = ['-j8', '-i', ariaInput, '--file-allocation=none', '--check-integrity=true', '--allow-overwrite=true', '--console-log-level=error', '--summary-interval=0', '--quiet=true'];
+    const fresh = () => {
+      for (const d of [install, out]) {
+        rmSync(d, { recursive: true, force: true });
+        mkdirSync(d, { recursive: true });
+      }
     };
-    const runAria = (): number => {
-      const out = join(tmp.path, 'aria');
-      rmSync(out, { recursive: true, force: true });
-      mkdirSync(out, { recursive: true });
-      const input = files
-        .map((f) => `${ng.url}/veskclient_dif_oficial/objects/${f.sha256_ct}\n  dir=${out}\n  out=${f.path}\n  checksum=sha-256=${f.sha256_ct}\n`)
-        .join('');
-      writeFileSync(join(tmp.path, 'aria.txt'), input);
-      const t0 = process.hrtime.bigint();
-      execFileSync('aria2c', ['-j8', '-i', join(tmp.path, 'aria.txt'), '--file-allocation=none', '--check-integrity=true', '--allow-overwrite=true', '--console-log-level=error', '--summary-interval=0', '--quiet=true'], { stdio: 'ignore' });
-      const took = msSince(t0);
-      const got = hashTree(out);
-      if (Object.keys(got).length !== files.length) throw new Error('aria2c left files out');
-      return took;
+    const check = (side: 'ours' | 'theirs') => {
+      const got = hashTree(side === 'ours' ? install : out);
+      const want = files.length + (side === 'ours' ? 1 : 0); // ours also holds the manifest
+      if (Object.keys(got).length < want) throw new Error(`${side} left files out`);
     };
-
-    // Warm up once, then alternate.
-    await runOurs();
-    const ours: number[] = [];
-    const aria: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      ours.push(await runOurs());
-      aria.push(runAria());
+    fresh();
+    await runOurs('delta', [install]); // the store's page cache, warm for both
+    const r = await pairs(
+      PAIRS,
+      () => (fresh(), runOurs('delta', [install])),
+      () => (fresh(), runTool('aria2c', ariaArgs)),
+      check,
+    );
+    const rows = roadRows(
+      { road: `pack delta of 1,000 objects, ${label}`, tool: 'aria2c -j8 (sha-256 per file)', work: { amount: total / MiB, unit: 'MiB' }, ratioTarget: label === 'tmpfs' ? 1.0 : undefined },
+      r.ours,
+      r.theirs,
+    );
+    if (label !== 'tmpfs' && existsSync('/usr/bin/strace')) {
+      const count = async (run: () => Promise<unknown>) => {
+        fresh();
+        await run();
+        // strace -c: "% time  seconds  usecs/call  calls  [errors]  syscall"
+        let calls = 0;
+        for (const line of readFileSync(join(tmp, 'strace.txt'), 'utf8').split('\n')) {
+          const cols = line.trim().split(/\s+/);
+          if (cols.at(-1) === 'fsync' || cols.at(-1) === 'fdatasync') calls += Number(cols[3]) || 0;
+        }
+        return calls;
+      };
+      const ours = await count(() => runTool('strace', ['-f', '-c', '-e', 'trace=fsync,fdatasync', '-o', join(tmp, 'strace.txt'), process.execPath, '--import', 'tsx', fileURLToPath(new URL('./road-child.ts', import.meta.url)), 'delta', install]));
+      const theirs = await count(() => runTool('strace', ['-f', '-c', '-e', 'trace=fsync,fdatasync', '-o', join(tmp, 'strace.txt'), 'aria2c', ...ariaArgs]));
+      rows.push({ name: `pack delta, ${label}: fsync calls, ours / aria2c`, value: `${ours} / ${theirs}` });
     }
-    const oursBest = Math.min(...ours);
-    const ariaBest = Math.min(...aria);
-    const mbps = (t: number) => total / MiB / (t / 1000);
-    const ratio = mbps(oursBest) / mbps(ariaBest);
-    return [
-      { name: 'delta objects', value: `${files.length} files, ${(total / MiB).toFixed(0)} MiB` },
-      { name: 'launcher delta (best of 3)', value: `${(oursBest / 1000).toFixed(2)} s, ${mbps(oursBest).toFixed(0)} MiB/s` },
-      { name: 'aria2c -j8 with checksums (best of 3)', value: `${(ariaBest / 1000).toFixed(2)} s, ${mbps(ariaBest).toFixed(0)} MiB/s` },
-      { name: 'throughput against aria2c', value: ratio.toFixed(2), unit: '×', target: '≥ 0.9', ok: ratio >= 0.9 },
-    ];
+    return [{ name: `delta objects (${label})`, value: `${files.length} files, ${(total / MiB).toFixed(0)} MiB in ${base}` }, ...rows];
   } finally {
     nginx?.kill('SIGTERM');
     keys.restore();
     delete process.env.VESK_CLIENT_R2_BASE;
     resetBuildSettings();
-    if (existsSync(tmp.path)) tmp.cleanup();
+    rmSync(tmp, { recursive: true, force: true });
   }
 }
 
 export const packsBench: BenchSuite = {
   name: 'packs',
   async run() {
-    return [...(await manifestRows()), ...(await deltaRows())];
+    return [...(await manifestRows()), ...(await deltaRows('/dev/shm', 'tmpfs')), ...(await deltaRows(tmpdir(), 'on disk'))];
   },
 };

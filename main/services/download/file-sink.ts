@@ -113,20 +113,22 @@ export class FileSink {
     }
   }
 
+  /** The gathered blocks go out as they are, in one gathered write: no copy into one buffer. */
   private flush(): void {
-    const buf = this.pending.length === 1 ? this.pending[0]! : Buffer.concat(this.pending, this.pendingBytes);
+    const blocks = this.pending;
+    const at = this.position;
+    this.position += this.pendingBytes;
     this.pending = [];
     this.pendingBytes = 0;
-    const at = this.position;
-    this.position += buf.length;
     this.busy = true;
-    this.writeFrom(buf, 0, at);
+    this.writeFrom(blocks, at);
   }
 
-  private writeFrom(buf: Buffer, done: number, at: number): void {
-    fs.write(this.fd, buf, done, buf.length - done, at + done, (err, n) => {
+  private writeFrom(blocks: Buffer[], at: number): void {
+    fs.writev(this.fd, blocks, at, (err, n) => {
       if (err) return this.failed(err);
-      if (done + n < buf.length) return this.writeFrom(buf, done + n, at);
+      const rest = dropBytes(blocks, n);
+      if (rest.length > 0) return this.writeFrom(rest, at + n);
       this.busy = false;
       this.next();
     });
@@ -229,5 +231,120 @@ export class FileSink {
 
   private wakeClosed(): void {
     for (const w of this.closedWaiters.splice(0)) w();
+  }
+}
+
+/** The blocks that remain after the first `n` bytes of them. */
+export function dropBytes(blocks: Buffer[], n: number): Buffer[] {
+  let i = 0;
+  while (i < blocks.length && n >= blocks[i]!.length) n -= blocks[i++]!.length;
+  const rest = blocks.slice(i);
+  if (n > 0 && rest.length > 0) rest[0] = rest[0]!.subarray(n);
+  return rest;
+}
+
+/**
+ * Writes one byte range of an open file: blocks gather while the write before them is under
+ * way and then go out in one gathered write at their own offset, so the socket and the disk
+ * work at the same time and no block is copied.
+ */
+export class RangeWriter {
+  private pending: Buffer[] = [];
+  private pendingBytes = 0;
+  private busy = false;
+  private failure: unknown = null;
+  private ender: { resolve: () => void; reject: (err: unknown) => void } | null = null;
+  /** Called when a producer told to wait may go on. */
+  ondrain: (() => void) | null = null;
+  private held = false;
+
+  constructor(
+    private readonly fd: number,
+    private position: number,
+    private readonly batchBytes: number,
+    private readonly onFail: (err: unknown) => void,
+  ) {}
+
+  /** Takes the block; false asks the producer to wait for `ondrain`. */
+  write(block: Buffer): boolean {
+    if (this.failure !== null || this.stopped) return true;
+    this.pending.push(block);
+    this.pendingBytes += block.length;
+    if (this.pendingBytes < this.batchBytes) return true;
+    if (!this.busy) {
+      this.flush();
+      return true;
+    }
+    this.held = true;
+    return false;
+  }
+
+  private idleWaiters: (() => void)[] = [];
+
+  /** Settles once no write is under way (at once when none is). */
+  idle(): Promise<void> {
+    if (!this.busy) return Promise.resolve();
+    return new Promise((r) => this.idleWaiters.push(r));
+  }
+
+  /** Settles once every block taken is written. */
+  finish(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      if (this.failure !== null) return reject(this.failure);
+      this.ender = { resolve, reject };
+      if (!this.busy) this.next();
+    });
+  }
+
+  private next(): void {
+    if (this.pendingBytes >= this.batchBytes || (this.ender && this.pendingBytes > 0)) this.flush();
+    else if (this.ender) return this.ender.resolve();
+    if (this.held) {
+      this.held = false;
+      this.ondrain?.();
+    }
+  }
+
+  private flush(): void {
+    const blocks = this.pending;
+    const at = this.position;
+    this.position += this.pendingBytes;
+    this.pending = [];
+    this.pendingBytes = 0;
+    this.busy = true;
+    this.writeFrom(blocks, at);
+  }
+
+  private writeFrom(blocks: Buffer[], at: number): void {
+    fs.writev(this.fd, blocks, at, (err, n) => {
+      if (err) {
+        this.busy = false;
+        this.wakeIdle();
+        if (this.failure === null) this.failure = err;
+        this.pending = [];
+        this.pendingBytes = 0;
+        this.ender?.reject(err);
+        this.onFail(err);
+        return;
+      }
+      const rest = dropBytes(blocks, n);
+      if (rest.length > 0) return this.writeFrom(rest, at + n);
+      this.busy = false;
+      if (!this.stopped) this.next();
+      if (!this.busy) this.wakeIdle();
+    });
+  }
+
+  private stopped = false;
+
+  /** Takes nothing more and starts no other write; `idle` tells when the one under way is over. */
+  stop(): void {
+    this.stopped = true;
+    this.pending = [];
+    this.pendingBytes = 0;
+  }
+
+  private wakeIdle(): void {
+    for (const w of this.idleWaiters.splice(0)) w();
   }
 }

@@ -57,6 +57,8 @@ export async function headRequest(m: DownloadManager, url: string, signal: Abort
     dispatcher: pickPool(m.pools, 'ipv4', url),
     signal,
     maxRedirections,
+    // the size requests of a queue share the pool's kept-alive connections
+    reset: false,
   });
   await res.body.dump().catch(() => {});
   return res;

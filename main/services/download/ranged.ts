@@ -9,11 +9,13 @@ import type { DownloadManager, TransferEntry } from './manager.js';
 import { pickPool } from './pools.js';
 import { StallGuard } from './stall-guard.js';
 import { errorMessage, headRequest, mb, removeOwnFile, safeProgress, TRANSFER_HEADERS, discardBody } from './helpers.js';
-import { TimedAbort } from './wait.js';
+import { TimedAbort, timeoutError } from './wait.js';
+import { RangeWriter } from './file-sink.js';
+import { streamGet, type StreamHandle } from './request.js';
 
 export type RangedResult =
   | { ok: true; totalBytes: number }
-  | { ok: false; reason: string; code?: string; message?: string };
+  | { ok: false; reason: string; code?: string; message?: string; size?: number };
 
 export interface ByteRange {
   start: number;
@@ -86,7 +88,10 @@ export async function downloadFileParallel(
       limit.release();
     }
   }
-  if (!Number.isInteger(total) || total < t.smallFileBytes) return { ok: false, reason: 'too_small' };
+  if (!Number.isInteger(total) || total < t.smallFileBytes) {
+    // a size the answer did give spares the single stream a second size request
+    return total > 0 && Number.isInteger(total) ? { ok: false, reason: 'too_small', size: total } : { ok: false, reason: 'too_small' };
+  }
   // ranges of a coded body are ranges of the coded bytes: leave it to the single stream's check
   if (encoding !== undefined) return { ok: false, reason: `encoded: ${encoding}` };
 
@@ -156,82 +161,73 @@ export async function downloadFileParallel(
     t,
   );
 
-  const fetchChunk = async (i: number, r: ByteRange): Promise<void> => {
-    if (controller.signal.aborted) throw abortError();
-    const limit = new TimedAbort(m.clock, controller.signal, t.headersTimeoutMs);
-    let res;
-    try {
-      res = await m.http(url, {
-        method: 'GET',
-        headers: { ...TRANSFER_HEADERS, range: `bytes=${r.start}-${r.end}` },
-        dispatcher: pickPool(m.pools, 'stream', url),
-        signal: limit.signal,
-        maxRedirections: t.rangedMaxRedirects,
-      });
-    } catch (err) {
-      limit.release();
-      throw controller.signal.aborted && !limit.timedOut ? abortError() : limit.failure(err);
-    }
-    // the body stays tied to the shared handle until the chunk ends
-    limit.clearTimer();
-    try {
-      await readChunk(i, r, res);
-    } finally {
-      limit.release();
-    }
-  };
-
-  const readChunk = async (i: number, r: ByteRange, res: Awaited<ReturnType<DownloadManager['http']>>): Promise<void> => {
-    const body = res.body;
-    if (res.status !== 200 && res.status !== 206) {
-      discardBody(body);
-      throw new HttpStatusError(res.status);
-    }
-    const encoded = refusedEncoding(res.headers);
-    if (encoded !== undefined) {
-      discardBody(body);
-      throw encodingError(encoded);
-    }
-    const cr = header(res.headers, 'content-range');
-    if (res.status !== 206 || !contentRangeMatches(cr, r)) {
-      discardBody(body);
-      throw new Error(`range_ignored: pedaco ${i} status=${res.status} content-range="${cr ?? ''}" esperado=${r.start}-${r.end}`);
-    }
-    const expected = r.end - r.start + 1;
-    let received = 0;
-    let offset = r.start;
-    let pending: Buffer[] = [];
-    let pendingBytes = 0;
-    const flush = async () => {
-      if (pendingBytes === 0) return;
-      const buf = pending.length === 1 ? pending[0]! : Buffer.concat(pending, pendingBytes);
-      pending = [];
-      pendingBytes = 0;
-      let written = 0;
-      while (written < buf.length) {
-        const { bytesWritten } = await fh.write(buf, written, buf.length - written, offset + written);
-        written += bytesWritten;
-      }
-      offset += buf.length;
-    };
-    try {
-      for await (const block of body as AsyncIterable<Buffer>) {
-        if (!entry.active) throw new Error('Cancelled');
-        if (received + block.length > expected) throw new Error(`range_overflow: pedaco ${i} passou de ${r.end}`);
-        received += block.length;
-        counters[i] = received;
-        pending.push(block);
-        pendingBytes += block.length;
-        if (pendingBytes >= t.rangedWriteBytes) await flush();
-      }
-      await flush();
-    } catch (err) {
-      discardBody(body);
-      if (controller.signal.aborted && entry.active && !(err instanceof Error && err.message.startsWith('range_'))) throw abortError();
-      throw err;
-    }
-    if (received !== expected) throw new Error(`range_short: pedaco ${i} recebeu ${received} de ${expected} bytes`);
-  };
+  // Each chunk's body goes block by block straight to its writer, which writes at the chunk's
+  // offsets while the next blocks arrive. A chunk settles only once its writes are over, so the
+  // file is never closed under a write.
+  const fetchChunk = (i: number, r: ByteRange): Promise<void> =>
+    new Promise<void>((resolve, reject) => {
+      if (controller.signal.aborted) return reject(abortError());
+      const expected = r.end - r.start + 1;
+      let received = 0;
+      let writer: RangeWriter | null = null;
+      let handle: StreamHandle | null = null;
+      let settled = false;
+      const end = (err: unknown) => {
+        if (settled) return;
+        settled = true;
+        m.clock.clearTimeout(headTimer);
+        controller.signal.removeEventListener('abort', onAbort);
+        if (err !== null) {
+          handle?.abort(err);
+          writer?.stop();
+        }
+        const idle = writer ? writer.idle() : Promise.resolve();
+        void idle.then(() => (err === null ? resolve() : reject(err)));
+      };
+      const onAbort = () => end(abortError());
+      controller.signal.addEventListener('abort', onAbort, { once: true });
+      // the watchdog watches the body; this limit covers only the wait for the headers
+      const headTimer = m.clock.setTimeout(() => end(timeoutError(t.headersTimeoutMs)), t.headersTimeoutMs);
+      const started = streamGet(
+        new URL(url),
+        pickPool(m.pools, 'stream', url),
+        { ...TRANSFER_HEADERS, range: `bytes=${r.start}-${r.end}` },
+        t.rangedMaxRedirects,
+        {
+          onHead(status, headers) {
+            m.clock.clearTimeout(headTimer);
+            if (status !== 200 && status !== 206) throw new HttpStatusError(status);
+            const encoded = refusedEncoding(headers);
+            if (encoded !== undefined) throw encodingError(encoded);
+            const cr = header(headers, 'content-range');
+            if (status !== 206 || !contentRangeMatches(cr, r)) {
+              throw new Error(`range_ignored: pedaco ${i} status=${status} content-range="${cr ?? ''}" esperado=${r.start}-${r.end}`);
+            }
+            const w = new RangeWriter(fh.fd, r.start, t.rangedWriteBytes, (err) => end(err));
+            w.ondrain = () => handle?.resume();
+            writer = w;
+          },
+          onData(block) {
+            if (!entry.active) throw new Error('Cancelled');
+            if (received + block.length > expected) throw new Error(`range_overflow: pedaco ${i} passou de ${r.end}`);
+            received += block.length;
+            counters[i] = received;
+            return writer!.write(block);
+          },
+          onEnd() {
+            if (received !== expected) return end(new Error(`range_short: pedaco ${i} recebeu ${received} de ${expected} bytes`));
+            writer!.finish().then(() => end(null), end);
+          },
+          onError(err) {
+            // a body stopped by the shared handle reads as an abort, unless the chunk itself failed
+            if (controller.signal.aborted && entry.active && !(err instanceof Error && err.message.startsWith('range_'))) end(abortError());
+            else end(err);
+          },
+        },
+      );
+      if (settled) started.abort(null);
+      else handle = started;
+    });
 
   let first: unknown = null;
   let failed = false;

@@ -6,6 +6,11 @@ import { downgradeError, isDowngrade, type HttpRequestOptions, type HttpResponse
 
 export type TransferRequestOptions = Pick<HttpRequestOptions, 'method' | 'headers' | 'signal' | 'maxRedirections'> & {
   dispatcher: Dispatcher;
+  /**
+   * false keeps the connection of a HEAD request for the next request: undici otherwise closes
+   * it after every HEAD, so each size request would cost a new connection.
+   */
+  reset?: boolean;
 };
 
 export type TransferRequestFn = (url: string, opts: TransferRequestOptions) => Promise<HttpResponse>;
@@ -51,6 +56,7 @@ export const transferRequest: TransferRequestFn = async (url, opts) => {
     headers: opts.headers,
     signal: opts.signal,
     dispatcher: withRedirects(opts.dispatcher, opts.maxRedirections ?? 5),
+    ...(opts.reset !== undefined ? { reset: opts.reset } : {}),
   });
   return { status: res.statusCode, headers: res.headers as HttpResponse['headers'], body: res.body };
 };

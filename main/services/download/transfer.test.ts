@@ -121,6 +121,34 @@ describe('single stream', () => {
     }
   });
 
+  it.each([
+    { name: 'a small size goes by one stream on a kept-alive connection', length: '4000', heads: 1, reused: true },
+    { name: 'no size asks again in the single stream', length: undefined, heads: 2, reused: false },
+  ])('after the ranged size request: $name', async ({ length, heads, reused }) => {
+    const { m } = setup();
+    const sockets = new Set<unknown>();
+    const headSockets = new Set<unknown>();
+    const path = `/sized-${length}`;
+    fx.route(path, {
+      handler: (req, res) => {
+        if (req.method === 'HEAD') {
+          headSockets.add(req.socket);
+          res.writeHead(200, length ? { 'content-length': length } : {});
+          return res.end();
+        }
+        sockets.add(req.socket);
+        res.end(Buffer.alloc(4000, 7));
+      },
+    });
+    for (let i = 0; i < 3; i++) expect(await m.downloadFile(fx.url(path), dest())).toBe(true);
+    expect(requestsTo(path, 'HEAD')).toHaveLength(3 * heads);
+    expect(requestsTo(path, 'GET')).toHaveLength(3);
+    // the small files' pool keeps its connection; the streams' pool never does
+    expect(sockets.size).toBe(reused ? 1 : 3);
+    // and the size requests that find a length go over one kept connection
+    if (reused) expect(headSockets.size).toBe(1);
+  });
+
   it('an expected size of 0 is a known empty file; without it an empty body fails', async () => {
     const { m } = setup();
     fx.route('/empty', { body: '' });
@@ -203,15 +231,12 @@ describe('requests', () => {
     fx.route('/slowhead', {
       handler: (req, res) => {
         if (req.method !== 'HEAD') return res.end('body');
-        // the ranged attempt learns the file is small; the single stream's size request hangs
-        if (++heads === 1) {
-          res.writeHead(200, { 'content-length': '4' });
-          res.end();
-        }
+        // the size request hangs
+        heads++;
       },
     });
     const job = m.runTask('sh', async () => [await m.downloadFile(fx.url('/slowhead'), dest()), m.getLastError()]);
-    await until(() => heads === 2, 10_000, 'second size request');
+    await until(() => heads === 1, 10_000, 'size request');
     expect(m.cancelTask('sh')).toBe(1);
     expect(await job).toEqual([false, CANCELLED]);
     expect(requestsTo('/slowhead', 'GET')).toHaveLength(0);

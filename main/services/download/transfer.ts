@@ -60,7 +60,8 @@ export async function runTransfer(m: DownloadManager, asked: DownloadFileOptions
   const given = opts.expectedSize;
   const knownSize = typeof given === 'number' && Number.isFinite(given) && given >= 0 ? given : undefined;
   // 0 is a known empty file: no size request and no ranged attempt
-  const small = knownSize !== undefined && knownSize < m.tuning.smallFileBytes;
+  let small = knownSize !== undefined && knownSize < m.tuning.smallFileBytes;
+  let sized = knownSize;
   const entry = m.openEntry(opts.url);
   try {
     if (!small) {
@@ -81,10 +82,15 @@ export async function runTransfer(m: DownloadManager, asked: DownloadFileOptions
           return cancelledOutcome();
         }
         if (ranged.reason.startsWith('stall:')) return { ok: false, code: ranged.code, message: ranged.message };
-        log.info(`[Download] parallel skipped/failed (${ranged.reason}) — falling back to single-stream`);
+        // The ranged attempt's size request found a small file: it goes as one, with that size
+        // and no second size request.
+        if (ranged.reason === 'too_small' && ranged.size !== undefined && ranged.size > 0) {
+          sized = ranged.size;
+          small = true;
+        } else log.info(`[Download] parallel skipped/failed (${ranged.reason}) — falling back to single-stream`);
       }
     }
-    return await singleStream(m, entry, opts, address, small, knownSize);
+    return await singleStream(m, entry, opts, address, small, sized);
   } finally {
     m.closeEntry(entry);
   }

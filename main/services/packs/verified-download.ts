@@ -9,7 +9,7 @@ import { createHash } from 'node:crypto';
 import { log } from '../../log.js';
 import { isPathInside, platform as hostPlatform, type PlatformTable } from '../../paths/index.js';
 import { CANCELLED_TEXT, type PackDownloadEngine } from './engine.js';
-import { samePathKey } from './pack-files.js';
+import { samePathKey, sha256File } from './pack-files.js';
 import { DEFAULT_PACK_TUNING } from './tuning.js';
 
 export const STAGING_SUFFIX = '.veskpart';
@@ -336,8 +336,7 @@ async function checkStaged(s: Staged): Promise<string | null> {
       return `${name} (tamanho ${st.size} != ${expected})`;
     }
     if (s.item.sha256) {
-      const { sha256 } = await hashAndSize(s.staged);
-      if (sha256 !== s.item.sha256.toLowerCase()) return `${name} (SHA divergente)`;
+      if ((await sha256File(s.staged)) !== s.item.sha256.toLowerCase()) return `${name} (SHA divergente)`;
     }
     return null;
   } catch (err) {
