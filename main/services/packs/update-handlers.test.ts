@@ -1,5 +1,5 @@
 // The update requests through a registrar and a recording window, against the local game site.
-import { existsSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadProgress } from '../../../common/download-types.js';
@@ -185,6 +185,16 @@ describe('update requests', () => {
     const res = await smart(req);
     expect(res).toEqual({ success: false, error });
     expect(existsSync(join(install, '.vesk_manifest'))).toBe(false);
+  });
+
+  it.each([
+    ['a silent first install of the pack client', { background: true }, () => install],
+    ['a silent request without a client kind', { background: true, clientType: undefined }, () => join(root, 'Veskor Test')],
+    ['a silent reinstall', { background: true, forceZip: true }, () => install],
+  ])('refuses %s before making any folder', async (_n, req, folder) => {
+    expect(await smart(req)).toEqual({ success: false, error: 'BACKGROUND_NOT_ALLOWED' });
+    expect(existsSync(folder())).toBe(false);
+    expect(readdirSync(root).filter((n) => n !== 'launcher.config.json')).toEqual([]);
   });
 
   it('refuses a silent update of assets while the client runs', async () => {

@@ -153,6 +153,12 @@ export async function runSmartUpdate(deps: TaskDeps, req: SmartUpdateRequest): P
   }
   const clientType = typeof req.clientType === 'string' ? req.clientType : '';
   const installPath = chooseInstallPath(req.localPath, folderKindOf(req.clientType), plat);
+  // A silent request may only update an installed client: refused before anything is made, since
+  // a new empty folder would pass for an installed client in the periodic check.
+  if (req.background && (req.forceZip || !existsSync(join(installPath, LOCAL_MANIFEST_NAME)))) {
+    send({ filename: 'Primeiro install: buscando release ZIP…', phase: 'release-lookup', progress: 0, current: 0, total: 0 });
+    return { success: false, error: BACKGROUND_NOT_ALLOWED };
+  }
   try {
     mkdirSync(installPath, { recursive: true });
   } catch {
