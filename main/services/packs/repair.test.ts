@@ -121,6 +121,15 @@ describe('performRepair', () => {
     expect(player()).toEqual(expectedPlayer());
   });
 
+  it('keeps a whole archive for the retry when the install fails, whatever is cancelled after', async () => {
+    world.fx.route(ARCHIVE, { body: Buffer.alloc(4000, 3) });
+    // outside any task, as the install request runs it
+    expect((await performRepair(ctx(), world.fx.url(ARCHIVE), install, 'otc')).ok).toBe(false);
+    manager.cancelAllActive();
+    await manager.whenCleaned();
+    expect(existsSync(getRepairZipPath(install, 'otc'))).toBe(true);
+  });
+
   it('refuses an archive whose files do not match its manifest', async () => {
     const files = buildTwoTree();
     files['data/sprites.spr'] = (files['data/sprites.spr'] as Buffer).subarray(10);

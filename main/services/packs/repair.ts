@@ -124,7 +124,16 @@ export async function performRepair(
 
     let cleanLocked = false;
     let hookReason: string | undefined;
+    // Once the whole archive is on disk a failure keeps it for the retry: a cancel of every task
+    // or the quit must not delete it as a download left half-way.
+    let archiveWhole = false;
+    const keepArchive = () => {
+      if (!archiveWhole) return;
+      engine.clearTempFile(zipPath);
+      log.info(`[Repair] ZIP mantido para nova tentativa: ${displayPath(zipPath)}`);
+    };
     const beforeExtract = async (): Promise<boolean> => {
+      archiveWhole = true;
       emit({ filename: 'Preparando: salvando dados do usuario...', progress: 0, current: 0, total: 0, phase: 'release-lookup' });
       await ctx.cef.cancelCefRuntimeAndWait();
       await restorePendingBackup(installDir, clientType, { clock: ctx.clock });
@@ -166,6 +175,7 @@ export async function performRepair(
 
     if (!ok) {
       await restore();
+      keepArchive();
       if (cleanLocked) return { ok: false, cleanLocked: true };
       log.error('REPAIR failed!');
       const reason = hookReason ?? (engine.getLastError() || (engine.isCancelRequested() ? CANCELLED_TEXT : undefined));
@@ -180,6 +190,7 @@ export async function performRepair(
       if (!check.ok) {
         log.error(`[Repair] pos-ZIP: ${check.error}`);
         await restore();
+        keepArchive();
         return { ok: false, reason: check.error };
       }
     } else {
