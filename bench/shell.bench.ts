@@ -68,11 +68,12 @@ export const shellBench: BenchSuite = {
       // A page-side timer gap shows how long the page itself was held; a ping beside the
       // transfer shows how long the pipe was held.
       const transfer = (call: string) =>
-        evalPage<{ total: number; ping: number; gap: number; ok: boolean }>(
+        evalPage<{ total: number; ping: number; gap: number; heap: number; ok: boolean }>(
           win,
           `(async () => {
-            let last = performance.now(), gap = 0;
-            const timer = setInterval(() => { const now = performance.now(); gap = Math.max(gap, now - last); last = now; }, 10);
+            let last = performance.now(), gap = 0, heap = 0;
+            const used = () => (performance.memory ? performance.memory.usedJSHeapSize : 0);
+            const timer = setInterval(() => { const now = performance.now(); gap = Math.max(gap, now - last); last = now; heap = Math.max(heap, used()); }, 10);
             const s = performance.now();
             const big = ${call};
             await new Promise((r) => setTimeout(r, 20));
@@ -82,7 +83,8 @@ export const shellBench: BenchSuite = {
             const answer = await big;
             const total = performance.now() - s;
             clearInterval(timer);
-            return { total, ping, gap, ok: answer === ${BIG} || (answer instanceof Uint8Array && answer.length === ${BIG}) };
+            heap = Math.max(heap, used());
+            return { total, ping, gap, heap, ok: answer === ${BIG} || (answer instanceof Uint8Array && answer.length === ${BIG}) };
           })()`,
         );
       for (const [label, call] of [
@@ -91,10 +93,12 @@ export const shellBench: BenchSuite = {
       ] as const) {
         let last = performance.now();
         let mainStall = 0;
+        let mainRss = process.memoryUsage().rss;
         const watch = setInterval(() => {
           const now = performance.now();
           mainStall = Math.max(mainStall, now - last);
           last = now;
+          mainRss = Math.max(mainRss, process.memoryUsage().rss);
         }, 10);
         const r = await transfer(call);
         clearInterval(watch);
@@ -103,6 +107,8 @@ export const shellBench: BenchSuite = {
         rows.push({ name: `${label}, small request beside it`, value: ms(r.ping), unit: 'ms', target: '< 1000 ms', ok: r.ping < 1000 });
         rows.push({ name: `${label}, longest page stall`, value: ms(r.gap), unit: 'ms', target: '< 1000 ms', ok: r.gap < 1000 });
         rows.push({ name: `${label}, longest main-process stall`, value: ms(mainStall), unit: 'ms', target: '< 1000 ms', ok: mainStall < 1000 });
+        rows.push({ name: `${label}, peak page JS heap`, value: Math.round(r.heap / MiB), unit: 'MiB' });
+        rows.push({ name: `${label}, peak main-process memory (RSS)`, value: Math.round(mainRss / MiB), unit: 'MiB' });
       }
       return rows;
     } finally {

@@ -22,9 +22,15 @@ export function App() {
 }
 
 function SupportRoot() {
+  // App windows take their title from the page.
+  useEffect(() => {
+    document.title = SUPPORT_WINDOW_TITLE;
+  }, []);
   // The support desk's own root takes this place once it exists.
   return <div style={{ padding: 24 }} />;
 }
+
+export const SUPPORT_WINDOW_TITLE = 'Suporte — Veskor';
 
 function MainRoot() {
   const [booting, setBooting] = useState(true);

@@ -77,6 +77,15 @@ function decode(text) {
   return value === UNDEF ? undefined : value;
 }
 var nextFrame = 1;
+// The frames of a long message go one per task, so a large attachment never holds the page:
+// a message channel (not a timer) yields, since timers of a background window are throttled.
+var outbox = [], pumping = false, yielder = new MessageChannel();
+yielder.port1.onmessage = function () {
+  var frame = outbox.shift();
+  if (frame === undefined) { pumping = false; return; }
+  post(frame);
+  yielder.port2.postMessage(0);
+};
 function sendText(text) {
   if (text.length <= cfg.frame) { post('=' + text); return; }
   var id = nextFrame++, at = 0;
@@ -84,9 +93,10 @@ function sendText(text) {
     var end = Math.min(at + cfg.frame, text.length);
     var c = text.charCodeAt(end - 1);
     if (end < text.length && c >= 0xd800 && c <= 0xdbff) end += end - 1 > at ? -1 : 1;
-    post((end >= text.length ? '.' : '+') + id + ':' + text.slice(at, end));
+    outbox.push((end >= text.length ? '.' : '+') + id + ':' + text.slice(at, end));
     at = end;
   }
+  if (!pumping) { pumping = true; yielder.port2.postMessage(0); }
 }
 function sys(t, data) { sendText(stringify({ k: 'sys', t: t, d: data || null })); }
 var pending = new Map(), nextId = 1, subs = new Map(), parts = new Map();
