@@ -121,7 +121,7 @@ export function MinimalShell(props: MinimalShellProps) {
         page={shown}
         onNavigate={go}
         hasNewChangelog={props.hasNewChangelog}
-        hasActiveEvent={derived.activeEvents > 0}
+        hasActiveEvent={derived.active.length > 0}
         onCommunity={props.onCommunity}
         communityAttention={props.communityAttention}
         communityUnseen={props.communityUnseen}
