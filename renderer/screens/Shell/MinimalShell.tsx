@@ -17,7 +17,7 @@ import { EASE, pageVariants } from './motion.js';
 import { pageAfterWithdrawal, type ShellPage } from './navigation.logic.js';
 import { deriveShell, type ShellFeeds } from './derive.logic.js';
 import { Sidebar } from './Sidebar.js';
-import { StandInPage } from './StandInPage.js';
+import { OtherPage } from './ShellPages.js';
 import styles from './MinimalShell.module.css';
 
 export type { ShellPage } from './navigation.logic.js';
@@ -152,34 +152,34 @@ export function MinimalShell(props: MinimalShellProps) {
                   repairMissingCount={props.repairMissingCount}
                 />
               ) : (
-                <StandInPage title={standInTitle(shown, m)} />
+                <OtherPage
+                  page={shown}
+                  m={m}
+                  inputs={{
+                    rows: derived.rows,
+                    days: derived.days,
+                    selectedUpdate,
+                    setSelectedUpdate,
+                    active: derived.active,
+                    upcoming: derived.upcoming,
+                    onOpenCalendar: props.urlCalendar ? () => go('calendar') : undefined,
+                    urlCalendar: props.urlCalendar,
+                    eventsFeed: props.events,
+                    onBackToEvents: () => go('events'),
+                    launcherVersion: props.launcherVersion,
+                    clientVersion: props.clientLocal,
+                    settingsClient: props.settingsClient,
+                    engageInitialTab: props.engageInitialTab,
+                    onEngageSnapshot: props.onEngageSnapshot,
+                  }}
+                />
               )}
             </motion.div>
           </AnimatePresence>
         </div>
       </div>
       {props.children}
-      <span hidden data-selected-update={selectedUpdate ?? ''} />
     </div>
   );
 }
 
-function standInTitle(page: ShellPage, m: ReturnType<typeof useMinimalStrings>['m']): string {
-  switch (page) {
-    case 'news':
-      return m.navNews;
-    case 'updates':
-      return m.navUpdates;
-    case 'events':
-    case 'calendar':
-      return m.navEvents;
-    case 'settings':
-      return m.navSettings;
-    case 'community':
-      return m.navCommunity;
-    case 'support':
-      return m.navSupport;
-    default:
-      return m.navHome;
-  }
-}

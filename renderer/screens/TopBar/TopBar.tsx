@@ -5,8 +5,10 @@ import type { SocialUrls } from '../../controller/boot.logic.js';
 import { useMinimalStrings, useTranslation } from '../../i18n/language.js';
 import { I } from '../Shell/icons.js';
 import regions from '../Shell/regions.module.css';
+import { AccountChip } from './AccountChip.js';
 import { LanguageMenu } from './LanguageMenu.js';
 import { SocialLinks } from './SocialLinks.js';
+import { StaffNotificationsBell } from './StaffNotificationsBell.js';
 import styles from './TopBar.module.css';
 
 export interface TopBarProps {
@@ -34,6 +36,8 @@ export function TopBar({ launcherVersion, social }: TopBarProps) {
       <span className={styles.version}>
         {m.version} {launcherVersion || '—'}
       </span>
+      <StaffNotificationsBell />
+      <AccountChip />
       <LanguageMenu />
       <span className={styles.barDivider} aria-hidden="true" />
       <div className={`${styles.windowButtons} ${regions.noDrag}`} data-region="no-drag">
