@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTempDir, useTempLauncherRoot } from '../../../test/support/temp-root.js';
-import { BrowserShell, PROFILE_FOLDER, crashReason, defaultUserData } from './browser-shell.js';
+import { BrowserShell, PROFILE_FOLDER, crashReason, defaultUserData, writeQuietPreferences } from './browser-shell.js';
+import { QUIET_PREFERENCES } from './launch-args.js';
 
 // Log lines of these tests go to a throw-away launcher root.
 const launcherRoot = useTempLauncherRoot();
@@ -193,5 +194,32 @@ describe('crash reasons', () => {
     ['normal', 'clean-exit'],
   ])('%s is reported as %s', (status, reason) => {
     expect(crashReason(status)).toBe(reason);
+  });
+});
+
+describe('the profile preferences that keep prompts off the window', () => {
+  it('are merged into what the browser stored, which stays', async () => {
+    const dir = makeTempDir('veskor-prefs-');
+    cleanups.push(() => dir.cleanup());
+    mkdirSync(path.join(dir.path, 'Default'));
+    const file = path.join(dir.path, 'Default', 'Preferences');
+    writeFileSync(file, JSON.stringify({ profile: { name: 'Pessoa 1', password_manager_enabled: true }, translate: { enabled: true }, zoom: 1.5 }));
+    await writeQuietPreferences(dir.path);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({
+      profile: { name: 'Pessoa 1', password_manager_enabled: false },
+      translate: { enabled: false },
+      zoom: 1.5,
+      credentials_enable_service: false,
+      autofill: { profile_enabled: false, credit_card_enabled: false },
+    });
+  });
+
+  it('replace a file the browser left unreadable', async () => {
+    const dir = makeTempDir('veskor-prefs-');
+    cleanups.push(() => dir.cleanup());
+    mkdirSync(path.join(dir.path, 'Default'));
+    writeFileSync(path.join(dir.path, 'Default', 'Preferences'), '{"half');
+    await writeQuietPreferences(dir.path);
+    expect(JSON.parse(readFileSync(path.join(dir.path, 'Default', 'Preferences'), 'utf8'))).toEqual(QUIET_PREFERENCES);
   });
 });
