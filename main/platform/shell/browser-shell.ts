@@ -516,7 +516,7 @@ export class BrowserShell implements Shell, WindowHost {
     this.app.userDataUsed = true;
     const profile = this.profileDir();
     await fs.mkdir(profile, { recursive: true });
-    if (process.getuid?.() === 0) log.warn('[shell] running as root: the browser runs without its sandbox');
+    if (process.getuid?.() === 0) log.debug('[shell] running as root: the browser runs without its sandbox');
     await writeQuietPreferences(profile);
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
