@@ -7,5 +7,17 @@ export default defineConfig({
   root: 'renderer',
   base: './',
   oxc: { jsx: { runtime: 'automatic' } },
-  build: { outDir: '../dist/renderer', emptyOutDir: true },
+  build: {
+    outDir: '../dist/renderer',
+    emptyOutDir: true,
+    // Served from the disk of the player's machine: one larger bundle costs nothing.
+    chunkSizeWarningLimit: 1024,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // React libraries mark their modules "use client"; the pages have no server side.
+        if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
+        warn(warning);
+      },
+    },
+  },
 });

@@ -12,6 +12,8 @@ import { pageSettingsFrom } from '../main/page-settings.js';
 import { locateBrowser } from '../main/platform/shell/browser-locate.js';
 import { WINDOW_HEIGHT, WINDOW_WIDTH } from '../main/window/main-window.js';
 
+const SCENES_AT_ONCE = 4;
+
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface SceneShot {
@@ -71,8 +73,10 @@ export async function renderScenes(options: ShotOptions = {}): Promise<SceneShot
         await index.waitForFunction(() => document.body.dataset.scenes !== undefined, null, { timeout: 60_000 });
         const names: string[] = JSON.parse((await index.evaluate(() => document.body.dataset.scenes)) ?? '[]');
         await index.close();
-        for (const name of names) {
-          if (options.only && !options.only.some((p) => name.startsWith(p))) continue;
+        const wanted = names.filter((name) => !options.only || options.only.some((p) => name.startsWith(p)));
+        const results: SceneShot[] = new Array(wanted.length);
+        const renderOne = async (index: number) => {
+          const name = wanted[index]!;
           const page = await context.newPage();
           const errors: string[] = [];
           page.on('pageerror', (e) => errors.push(e.message));
@@ -92,11 +96,18 @@ export async function renderScenes(options: ShotOptions = {}): Promise<SceneShot
               shot.file = file;
             }
             if (errors.length > 0) shot.error = errors.join('\n');
-            shots.push(shot);
+            results[index] = shot;
           } finally {
             await page.close();
           }
-        }
+        };
+        // A few pages at a time; each scene has a page of its own, so they cannot disturb each other.
+        let next = 0;
+        const worker = async () => {
+          while (next < wanted.length) await renderOne(next++);
+        };
+        await Promise.all(Array.from({ length: Math.min(SCENES_AT_ONCE, wanted.length) }, worker));
+        shots.push(...results);
       } finally {
         await context.close();
       }
