@@ -127,6 +127,17 @@ describe('update requests', () => {
     expect(cef).toHaveBeenLastCalledWith(install, 'otc', expect.any(Function), 'pos-delta');
   });
 
+  it('sweeps the staging files a killed run left before a job of the folder starts', async () => {
+    await smart({});
+    const leftovers = ['data/sprites.spr.veskpart', 'modules/game_ui/new.lua.veskpart', `${EXE}.partial`];
+    writeTree(install, Object.fromEntries(leftovers.map((p) => [p, 'cut short'])));
+    writeTree(install, { 'characterdata/notes.partial': 'the player\'s' });
+    const res = await smart({});
+    expect(res.data).toMatchObject({ mode: 'delta', success: true, filesDownloaded: 0 });
+    for (const p of leftovers) expect(existsSync(join(install, p)), p).toBe(false);
+    expect(readFileSync(join(install, 'characterdata', 'notes.partial'), 'utf8')).toBe("the player's");
+  });
+
   it('takes a large change through the full archive, and applies it as a paced delta when silent', async () => {
     wire({ tuning: { largeDeltaFiles: 2 }, exeInUse: () => false });
     // Build one installed; build two changes 4 files, over the limit of 2.

@@ -13,6 +13,8 @@ import { previewUpdatePlan, type UpdatePlan } from './plan.js';
 import { cleanupRepairZip, getRepairZipPath, performRepair, type RepairResult } from './repair.js';
 import { makePackTuning, type PackTuning } from './tuning.js';
 import { verifyAndFixIntegrity, type VerifyResult } from './verify.js';
+import { samePathKey } from './pack-files.js';
+import { sweepStagingFiles } from './staging-sweep.js';
 
 export interface UpdateManagerDeps {
   /** The configuration manager; the list update keeps it. */
@@ -31,6 +33,8 @@ export interface UpdateManagerDeps {
 export class UpdateManagerImpl {
   readonly config: unknown;
   private readonly ctx: PackContext & { hashWorkers: number };
+  /** Jobs running per install folder: only the first of a folder may sweep its staging files. */
+  private readonly running = new Map<string, number>();
 
   constructor(deps: UpdateManagerDeps = {}) {
     this.config = deps.config ?? null;
@@ -51,9 +55,26 @@ export class UpdateManagerImpl {
     this.ctx.cef = cef ?? nullCefRuntime;
   }
 
+  /** Runs a job of a folder, sweeping what a killed run left there when no other job of it runs. */
+  private async folderJob<T>(installDir: string, job: () => Promise<T>, sweep = true): Promise<T> {
+    const key = samePathKey(installDir, this.ctx.plat);
+    const others = this.running.get(key) ?? 0;
+    this.running.set(key, others + 1);
+    try {
+      if (sweep && others === 0) await sweepStagingFiles(installDir, this.ctx.plat);
+      return await job();
+    } finally {
+      const left = (this.running.get(key) ?? 1) - 1;
+      if (left > 0) this.running.set(key, left);
+      else this.running.delete(key);
+    }
+  }
+
   performVeskPackUpdate(raw: string, installDir: string, onProgress?: PackProgress, opts: VeskPackUpdateOptions = {}): Promise<VeskPackUpdateResult> {
     const { engine, tuning, plat, exeInUse, clock } = this.ctx;
-    return performVeskPackUpdate({ engine, tuning, plat, exeInUse, now: () => clock.now() }, raw, installDir, onProgress, opts);
+    return this.folderJob(installDir, () =>
+      performVeskPackUpdate({ engine, tuning, plat, exeInUse, now: () => clock.now() }, raw, installDir, onProgress, opts),
+    );
   }
 
   previewUpdatePlan(raw: string, installDir: string): Promise<UpdatePlan | null> {
@@ -61,11 +82,11 @@ export class UpdateManagerImpl {
   }
 
   verifyAndFixIntegrity(raw: string, installDir: string, onProgress?: PackProgress, opts: { dryRun?: boolean; deepRepair?: boolean } = {}): Promise<VerifyResult> {
-    return verifyAndFixIntegrity(this.ctx, raw, installDir, onProgress, opts);
+    return this.folderJob(installDir, () => verifyAndFixIntegrity(this.ctx, raw, installDir, onProgress, opts), !opts.dryRun);
   }
 
   performRepair(zipUrl: string, installDir: string, clientType = 'client', onProgress?: PackProgress, opts: { keepZipOnSuccess?: boolean } = {}): Promise<RepairResult> {
-    return performRepair(this.ctx, zipUrl, installDir, clientType, onProgress, opts);
+    return this.folderJob(installDir, () => performRepair(this.ctx, zipUrl, installDir, clientType, onProgress, opts));
   }
 
   getRepairZipPath(installDir: string, clientType: unknown): string {
