@@ -130,6 +130,21 @@ describe('performRepair', () => {
     expect(existsSync(getRepairZipPath(install, 'otc'))).toBe(true);
   });
 
+  it.each(['client', 'test_client'])('repairs a classic %s from an archive without a manifest, keeping its version marker', async (kind) => {
+    const classic = join(world.dir, 'Veskor Launcher', 'Veskor');
+    const marker = JSON.stringify({ version: '14.2.0', installed_at: '2024-01-01T00:00:00.000Z', source: 'download:start' }, null, 2);
+    writeTree(classic, { 'client.exe': 'old', 'data/old.dat': 'old', '.client_info.json': marker, ...PLAYER_FILES });
+    const CLASSIC = '/downloads/classic.zip';
+    world.fx.route(CLASSIC, { body: await buildZip([{ name: 'client.exe', data: 'new' }, { name: 'data/new.dat', data: 'new' }]) });
+    const info = vi.mocked(log.info);
+    expect(await performRepair(ctx(), world.fx.url(CLASSIC), classic, kind)).toEqual({ ok: true });
+    expect(info.mock.calls.map((c) => c[0])).toContain(`[Repair] ${kind}: arquivo sem .vesk_manifest — conferencia pelo manifest pulada`);
+    expect(readFileSync(join(classic, '.client_info.json'), 'utf8')).toBe(marker);
+    expect(readFileSync(join(classic, 'client.exe'), 'utf8')).toBe('new');
+    expect(existsSync(join(classic, 'data', 'old.dat'))).toBe(false);
+    expect(pick(hashTree(classic), ['clientoptions.json', 'conf', 'characterdata', 'minimap'])).toEqual(hashOfTree(PLAYER_FILES));
+  });
+
   it('refuses an archive whose files do not match its manifest', async () => {
     const files = buildTwoTree();
     files['data/sprites.spr'] = (files['data/sprites.spr'] as Buffer).subarray(10);

@@ -8,6 +8,8 @@ import { UPDATE_USER_AGENT, httpRequest } from '../../net/http.js';
 import { displayPath } from '../../paths/index.js';
 import { CANCELLED_TEXT } from './engine.js';
 import { cleanInstallDir } from './clean-install-dir.js';
+import { CLIENT_INFO_FILE } from './classic-marker.js';
+import { writeFileAtomic } from './fs-ops.js';
 import { safeEmit, type PackContext, type PackProgress } from './context.js';
 import { LOCAL_MANIFEST_NAME } from './manifest-format.js';
 import { forgetLocalManifest, readLocalManifest } from './local-manifest.js';
@@ -90,6 +92,18 @@ async function archiveSize(url: string): Promise<number> {
   }
 }
 
+/** Puts the classic marker back unless the archive brought its own; a failure only warns. */
+async function rewriteMarker(installDir: string, marker: Buffer): Promise<void> {
+  const file = join(installDir, CLIENT_INFO_FILE);
+  try {
+    if (await fsp.stat(file).then(() => true, () => false)) return;
+    await writeFileAtomic(file, marker);
+    log.info(`[Repair] ${CLIENT_INFO_FILE} regravado`);
+  } catch (err) {
+    log.warn(`[Repair] falha ao regravar ${CLIENT_INFO_FILE}: ${err instanceof Error ? err.message : String(err)}`);
+  }
+}
+
 export async function performRepair(
   ctx: PackContext,
   zipUrl: string,
@@ -127,6 +141,7 @@ export async function performRepair(
     // Once the whole archive is on disk a failure keeps it for the retry: a cancel of every task
     // or the quit must not delete it as a download left half-way.
     let archiveWhole = false;
+    let marker: Buffer | null = null;
     const keepArchive = () => {
       if (!archiveWhole) return;
       engine.clearTempFile(zipPath);
@@ -137,6 +152,8 @@ export async function performRepair(
       emit({ filename: 'Preparando: salvando dados do usuario...', progress: 0, current: 0, total: 0, phase: 'release-lookup' });
       await ctx.cef.cancelCefRuntimeAndWait();
       await restorePendingBackup(installDir, clientType, { clock: ctx.clock });
+      // A classic client's version marker is the launcher's, not the archive's: kept across the wipe.
+      if (!PACK_KINDS.has(clientType)) marker = await fsp.readFile(join(installDir, CLIENT_INFO_FILE)).catch(() => null);
       try {
         backup = await backupUserData(installDir, clientType, { clock: ctx.clock });
       } catch (err) {
@@ -196,6 +213,7 @@ export async function performRepair(
     } else {
       log.info(`[Repair] ${clientType}: arquivo sem ${LOCAL_MANIFEST_NAME} — conferencia pelo manifest pulada`);
     }
+    if (marker) await rewriteMarker(installDir, marker);
 
     engine.clearTempFile(zipPath);
     await restore();
