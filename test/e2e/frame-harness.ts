@@ -165,6 +165,8 @@ export async function frameEnv(opts: { secure?: boolean } = {}): Promise<FrameEn
     XDG_CACHE_HOME: join(home, '.cache'),
   };
   delete env.XDG_RUNTIME_DIR;
+  // Nor the desktop's keyring: a test launcher keeps its secrets out of the developer's.
+  delete env.DBUS_SESSION_BUS_ADDRESS;
   delete env.VESKOR_DISCORD_CLIENT_ID;
   const logFile = join(root, 'launcherv2.logs');
   const runs: LauncherRun[] = [];
