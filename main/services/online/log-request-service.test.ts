@@ -68,9 +68,9 @@ describe('the log-request poller', () => {
     const { svc, ids } = service();
     const registrar = new MemoryRegistrar();
     registerLogRequestHandlers(registrar, { service: svc, supportWindow: { isOpen: () => false, open: async () => {}, send: () => {} }, mainWindow: new RecordingSink(), ensureHost: async () => {} });
-    expect(await registrar.invoke('logRequest:dismiss', { id: String(id) })).toEqual({ success: true });
+    for (const bad of [`${id}.5`, 'abc', -id, null]) expect(await registrar.invoke('logRequest:dismiss', { id: bad })).toEqual({ success: true });
     expect(svc.dismissed.size).toBe(0);
-    await registrar.invoke('logRequest:dismiss', { id });
+    await registrar.invoke('logRequest:dismiss', { id: String(id) });
     svc.stop();
     await registrar.invoke('logRequest:refresh');
     expect(ids()).toEqual([]);

@@ -154,9 +154,12 @@ export function registerLogRequestHandlers(registrar: IpcRegistrar, deps: LogReq
   });
   registrar.handle(C.LOG_REQUEST_PREVIEW, async () => ({ success: true, data: await service.buildPreview() }));
   registrar.handle(C.LOG_REQUEST_DISMISS, (arg?: unknown): IpcResult => {
-    const id = rec(arg).id;
     // Only ids the backend could have handed out are recorded.
-    if (typeof id === 'number' && Number.isSafeInteger(id) && id > 0) service.dismiss(id);
+    try {
+      service.dismiss(routeId(rec(arg).id));
+    } catch {
+      // not an id: nothing to put off
+    }
     return { success: true };
   });
   registrar.handle(C.LOG_REQUEST_RESPOND, async (arg?: unknown) => {
