@@ -94,7 +94,7 @@ export function AccountChip() {
               className={`${topBar.menuItem} ${styles.signOut}`}
               onClick={() => {
                 setMenuOpen(false);
-                void logout();
+                void logout().catch(() => {});
               }}
             >
               {t.accountSignOut}
