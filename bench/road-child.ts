@@ -14,6 +14,9 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { log } from '../main/log.js';
 
 log.info = log.warn = log.debug = log.error = () => {};
+// The launcher runs built JavaScript; tsx's source-mapped stack traces would charge every error
+// object the HTTP client makes (one per closed connection) a cost the launcher never pays.
+process.setSourceMapsEnabled(false);
 
 const [mode, a, b, c, d] = process.argv.slice(2);
 

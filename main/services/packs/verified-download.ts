@@ -9,7 +9,8 @@ import { createHash } from 'node:crypto';
 import { log } from '../../log.js';
 import { isPathInside, platform as hostPlatform, type PlatformTable } from '../../paths/index.js';
 import { CANCELLED_TEXT, type PackDownloadEngine } from './engine.js';
-import { samePathKey, sha256File } from './pack-files.js';
+import { samePathKey } from './pack-files.js';
+import { createHashPool, defaultHashWorkers } from './hash-pool.js';
 import { DEFAULT_PACK_TUNING } from './tuning.js';
 
 export const STAGING_SUFFIX = '.veskpart';
@@ -162,7 +163,7 @@ export async function downloadVerified(
   }
 
   if (failed.length === 0) {
-    const checks = await mapLimit(staged, opts.verifyConcurrent ?? DEFAULT_PACK_TUNING.verifyConcurrent, (s) => checkStaged(s));
+    const checks = await checkAll(staged, opts.verifyConcurrent ?? DEFAULT_PACK_TUNING.verifyConcurrent);
     for (const c of checks) if (c) failed.push(c);
   }
 
@@ -327,21 +328,45 @@ export async function recoverInterruptedCommit(root: string, plat: PlatformTable
   return left;
 }
 
-async function checkStaged(s: Staged): Promise<string | null> {
-  const name = basename(s.item.destination);
+/** Above this many bytes to hash, the checks hash on worker threads rather than on the loop. */
+const WORKER_HASH_BYTES = 64 << 20;
+
+/**
+ * Each staged file checked by size, then by SHA-256, in item order: the sizes first (a wrong one
+ * is not hashed), then the hashes, on a few worker threads when there is much to read.
+ */
+async function checkAll(staged: Staged[], concurrent: number): Promise<(string | null)[]> {
+  const nameOf = (s: Staged) => basename(s.item.destination);
+  const out: (string | null)[] = await mapLimit(staged, concurrent, async (s) => {
+    try {
+      const st = await lstat(s.staged);
+      const expected = s.item.size;
+      if (typeof expected === 'number' && expected > 0 && st.size !== expected) return `${nameOf(s)} (tamanho ${st.size} != ${expected})`;
+      return null;
+    } catch (err) {
+      return `${nameOf(s)} (${errCode(err)})`;
+    }
+  });
+  const toHash = staged.map((s, i) => ({ s, i })).filter(({ s, i }) => out[i] === null && s.item.sha256);
+  if (toHash.length === 0) return out;
+  const bytes = toHash.reduce((n, { s }) => n + (s.item.size ?? 0), 0);
+  const pool = createHashPool(bytes > WORKER_HASH_BYTES ? Math.min(concurrent, defaultHashWorkers()) : 0);
   try {
-    const st = await lstat(s.staged);
-    const expected = s.item.size;
-    if (typeof expected === 'number' && expected > 0 && st.size !== expected) {
-      return `${name} (tamanho ${st.size} != ${expected})`;
-    }
-    if (s.item.sha256) {
-      if ((await sha256File(s.staged)) !== s.item.sha256.toLowerCase()) return `${name} (SHA divergente)`;
-    }
-    return null;
-  } catch (err) {
-    return `${name} (${errCode(err)})`;
+    const BATCH = 16;
+    const batches: (typeof toHash)[] = [];
+    for (let k = 0; k < toHash.length; k += BATCH) batches.push(toHash.slice(k, k + BATCH));
+    await mapLimit(batches, Math.max(2, concurrent), async (batch) => {
+      const results = await pool.hashMany(batch.map(({ s }) => s.staged));
+      batch.forEach(({ s, i }, k) => {
+        const r = results[k];
+        if (!r?.sha256) out[i] = `${nameOf(s)} (${r?.error ?? 'falha'})`;
+        else if (r.sha256 !== s.item.sha256!.toLowerCase()) out[i] = `${nameOf(s)} (SHA divergente)`;
+      });
+    });
+  } finally {
+    await pool.close();
   }
+  return out;
 }
 
 function stripStaging(name: string): string {
