@@ -55,6 +55,7 @@ describe('humanSpan', () => {
     [-5000, '0m'],
     [0, '0m'],
     [2 * 86_400_000 + 59 * 60_000, '2d 0h'],
+    [new Date('x').getTime() - Date.now(), '0m'],
   ])('%i ms is %s', (ms, text) => {
     expect(humanSpan(ms)).toBe(text);
   });

@@ -63,9 +63,9 @@ export function parseLooseDate(value: unknown): Date | null {
   return readDateText(value.replace(' ', 'T'));
 }
 
-/** A short span: "1d 1h", "3h 5m", "42m". Negative spans are "0m". */
+/** A short span: "1d 1h", "3h 5m", "42m". Negative spans, and spans from an invalid date, are "0m". */
 export function humanSpan(ms: number): string {
-  const minutes = Math.max(0, Math.floor(ms / 60000 + 0.5));
+  const minutes = Number.isFinite(ms) ? Math.max(0, Math.floor(ms / 60000 + 0.5)) : 0;
   const days = Math.floor(minutes / 1440);
   const hours = Math.floor((minutes % 1440) / 60);
   const mins = minutes % 60;

@@ -3,13 +3,13 @@
 // come from the page's storage and globals, as in the launcher; `tools/shots.ts` sets them
 // before the page's scripts run. When the scene is drawn, body[data-scene-ready] is set; an
 // error sets body[data-scene-error].
+import { fake } from './install-fake.js';
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LANGUAGE_STORAGE_KEY, LanguageProvider, languageFromStorage } from '../i18n/language.js';
 import { translations } from '../i18n/translations.js';
 import { AuthProvider } from '../state/auth/AuthProvider.js';
 import { installTokens } from '../styles/tokens.js';
-import { createFakeBridge, installFakeBridge } from '../test-kit/fake-bridge.js';
 import { freezeAnimations } from '../test-kit/animations.js';
 import { allScenes } from './scenes.js';
 import type { Scene } from './scene.js';
@@ -66,9 +66,6 @@ if (!wanted) {
   if (!scene) {
     fail(new Error(`No scene ${wanted}`));
   } else {
-    const fake = installFakeBridge(createFakeBridge());
-    // Signed out unless the scene says otherwise.
-    fake.on('auth.hydrate').ok(null);
     const language = languageFromStorage(localStorage.getItem(LANGUAGE_STORAGE_KEY));
     const ctx = { fake, language, t: translations[language] };
     scene.setup?.(ctx);
