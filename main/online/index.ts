@@ -1,5 +1,5 @@
-// The online services' places in the start-up order. Each is made once while the main module
-// loads (none starts a timer); a slot whose service has not landed holds a placeholder.
+// The online services in the start-up order. Each is made once while the main module loads;
+// none starts a timer.
 import { join } from 'node:path';
 import type { WebConfig } from '../../common/config-types.js';
 import { log as defaultLog, type LogFacade } from '../log.js';
@@ -30,12 +30,6 @@ let userDataFolder: () => string = hostLauncherRoot;
 export function useUserDataFolder(folder: () => string): void {
   userDataFolder = folder;
 }
-
-/** A slot whose service another area builds; it does nothing and holds nothing. */
-export interface ServiceSlot {
-  readonly slot: string;
-}
-
 
 // In the order the services are made.
 export const SecureStore = new SecureStoreImpl({ file: () => join(userDataFolder(), SECURE_STORE_FILE), encryption: createStringEncryption() });
