@@ -57,12 +57,12 @@ export interface BuildSettings {
   /** A PEM file of an extra certificate authority for the site (local test sites); unpackaged runs only. */
   siteCaFile: string;
   manifest: {
-    /** Raw 32-byte Ed25519 public key, base64. */
+    /** Raw 32-byte Ed25519 public key: 64 hexadecimal characters or base64. */
     publicKey: string;
     /** Labels: saltLabel begins the additional authenticated data, infoLabel is the HKDF info. */
     saltLabel: string;
     infoLabel: string;
-    /** HKDF input key material, base64. */
+    /** HKDF input key material, 32 bytes: 64 hexadecimal characters or base64. */
     masterSecret: string;
   };
 }

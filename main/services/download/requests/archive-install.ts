@@ -12,7 +12,7 @@ import { bookkeep } from './bookkeeping.js';
 import { CANCELLED_TEXT, downloadCIPWithBackup } from './classic-install.js';
 import type { DownloadRequestsDeps } from './deps.js';
 import { startKindFolder } from './kinds.js';
-import { keepPlayerFiles } from './player-files.js';
+import { keepPlayerFiles, type KeptPlayerFiles } from './player-files.js';
 import { LOCAL_MANIFEST_NAME } from '../../packs/manifest-format.js';
 import { isAllowedDownloadUrl } from './url-policy.js';
 
@@ -110,7 +110,7 @@ async function installBody(args: StartArgs, deps: DownloadRequestsDeps, send: (r
     return false;
   }
 
-  let kept;
+  let kept: KeptPlayerFiles;
   try {
     kept = await keepPlayerFiles(installDir, kind, deps.clock);
   } catch (err) {

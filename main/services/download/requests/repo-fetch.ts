@@ -14,7 +14,7 @@ import { bookkeep } from './bookkeeping.js';
 import { moveContents } from './copy-tree.js';
 import type { DownloadRequestsDeps, RequestsArchive, RequestsManager } from './deps.js';
 import { PLAIN_KIND_RE, repoKindFolder } from './kinds.js';
-import { keepPlayerFiles } from './player-files.js';
+import { keepPlayerFiles, type KeptPlayerFiles } from './player-files.js';
 import { LOCAL_MANIFEST_NAME } from '../../packs/manifest-format.js';
 import { parseRepoUrl, type RepoName } from './url-policy.js';
 
@@ -104,7 +104,7 @@ async function repoBody(args: RepoArgs, deps: DownloadRequestsDeps, sink: EventS
     throw new RepoStepError('ZIP do GitHub baixado esta vazio ou nao foi encontrado.');
   }
 
-  let kept;
+  let kept: KeptPlayerFiles;
   try {
     kept = await keepPlayerFiles(installDir, folderKind, deps.clock);
   } catch (err) {
