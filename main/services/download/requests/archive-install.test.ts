@@ -192,14 +192,17 @@ describe('download:start', () => {
     expect(readdirSync(temp).filter((n) => /_repair_backup\.json$|_backup_|cef_backup/.test(n))).toEqual([]);
   });
 
-  it("puts back the player's files a killed install left in the journal before saving them again", async () => {
-    const dir = rig.installDir('otc');
+  it.each([
+    ['otc', 'otc'],
+    ['test', 'test_client'],
+  ] as const)("puts back the player's files a killed install or repair (%s, journal %s) left before saving them again", async (kind, journal) => {
+    const dir = rig.installDir(startKindFolder(kind)!);
     writeTree(dir, PLAYER_FILES);
     // a run that saved the files, wiped the folder and died
     const { backupUserData } = await import('../../packs/user-data-backup.js');
-    await backupUserData(dir, 'otc');
+    await backupUserData(dir, journal);
     rmSync(dir, { recursive: true, force: true });
-    expect(await start('otc')).toEqual({ success: true });
+    expect(await start(kind)).toEqual({ success: true });
     expect(pick(hashTree(dir), ['clientoptions.json', 'conf', 'characterdata', 'minimap'])).toEqual(hashOfTree(PLAYER_FILES));
   });
 

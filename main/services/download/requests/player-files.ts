@@ -12,6 +12,13 @@ import {
   type UserDataBackup,
 } from '../../packs/user-data-backup.js';
 
+/** The kind the repair of a folder names its journal by: the classic clients' repair kinds differ from their folder kinds. */
+export function journalKind(folderKind: ClientType): string {
+  if (folderKind === 'oficial') return 'client';
+  if (folderKind === 'test') return 'test_client';
+  return folderKind;
+}
+
 export interface KeptPlayerFiles {
   /** Puts the files back (over what the archive brought); safe to call more than once. */
   restore(): Promise<void>;
@@ -22,7 +29,8 @@ export interface KeptPlayerFiles {
  * the journal go back first. Throws BackupFailure's text when a file that exists cannot be
  * copied: nothing may then be wiped.
  */
-export async function keepPlayerFiles(installDir: string, kind: ClientType, clock?: Clock): Promise<KeptPlayerFiles> {
+export async function keepPlayerFiles(installDir: string, folderKind: ClientType, clock?: Clock): Promise<KeptPlayerFiles> {
+  const kind = journalKind(folderKind);
   await restorePendingBackup(installDir, kind, { clock });
   let backup: UserDataBackup | null;
   try {
