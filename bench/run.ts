@@ -9,7 +9,7 @@ import { packsBench } from './packs.bench.js';
 import { progressBench } from './progress.bench.js';
 import { shellBench } from './shell.bench.js';
 import { verifyBench } from './verify.bench.js';
-import { runningNote } from './tools.js';
+import { noted, quietForMs, runningNote } from './tools.js';
 import type { BenchSuite } from './types.js';
 import { log } from '../main/log.js';
 
@@ -18,7 +18,7 @@ const suites: BenchSuite[] = [downloadBench, packsBench, verifyBench, extractBen
 // The figures are the output: the engine's own log lines stay out of it.
 log.info = log.warn = log.debug = log.error = () => {};
 
-/** Seconds between the notes that say a suite is still running. */
+/** A suite quiet for this long gets a note that it is still running. */
 const NOTE_EVERY_MS = 15_000;
 
 const filter = process.argv[2];
@@ -28,12 +28,18 @@ for (const suite of suites) {
   if (filter && !suite.name.includes(filter)) continue;
   console.log(`\n== ${suite.name}`);
   const t0 = Date.now();
-  const ticker = setInterval(() => console.log(runningNote(suite.name, Date.now() - t0)), NOTE_EVERY_MS);
+  noted();
+  const ticker = setInterval(() => {
+    if (quietForMs() < NOTE_EVERY_MS) return;
+    noted();
+    console.log(runningNote(suite.name, Date.now() - t0));
+  }, 1000);
   try {
     for (const row of await suite.run()) {
       const target = row.target ? `  (target ${row.target}: ${row.ok ? 'met' : 'MISSED'})` : '';
       if (row.target && !row.ok) missed++;
       console.log(`  ${row.name}: ${row.value}${row.unit ? ' ' + row.unit : ''}${target}`);
+      noted();
     }
   } catch (err) {
     crashed++;

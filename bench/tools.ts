@@ -18,9 +18,20 @@ export function ensureTool(bins: string | readonly string[], pkg: string): strin
   throw new Error(`${names.join(' or ')} not found: install the Debian package "${pkg}" (or run .ci/run bench)`);
 }
 
+let lastNoteAt = Date.now();
+
 /** A step of a long suite, so the run never looks stuck. */
 export function progress(step: string): void {
+  lastNoteAt = Date.now();
   console.log(`  .. ${step}`);
+}
+
+/** How long the run has said nothing; `noted` restarts the count. */
+export function quietForMs(): number {
+  return Date.now() - lastNoteAt;
+}
+export function noted(): void {
+  lastNoteAt = Date.now();
 }
 
 /** The runner's note while a suite has said nothing for a while. */
