@@ -8,6 +8,10 @@ import type { ShellTable } from '../../i18n/shell-strings.js';
 import type { NewsRow } from './derive.logic.js';
 import type { ShellPage } from './navigation.logic.js';
 import { StandInPage } from './StandInPage.js';
+import { NewsPage } from '../News/NewsPage.js';
+import { UpdatesPage } from '../Updates/UpdatesPage.js';
+import { EventsPage } from '../Events/EventsPage.js';
+import { CalendarPage } from '../Calendar/CalendarPage.js';
 
 export interface OtherPageInputs {
   rows: NewsRow[];
@@ -38,6 +42,16 @@ const TITLE: Record<Exclude<ShellPage, 'home'>, keyof ShellTable> = {
   support: 'navSupport',
 };
 
-export function OtherPage({ page, m }: { page: Exclude<ShellPage, 'home'>; m: ShellTable; inputs: OtherPageInputs }) {
+export function OtherPage({ page, m, inputs }: { page: Exclude<ShellPage, 'home'>; m: ShellTable; inputs: OtherPageInputs }) {
+  switch (page) {
+    case 'news':
+      return <NewsPage rows={inputs.rows} />;
+    case 'updates':
+      return <UpdatesPage days={inputs.days} selectedKey={inputs.selectedUpdate} onSelect={inputs.setSelectedUpdate} />;
+    case 'events':
+      return <EventsPage active={inputs.active} upcoming={inputs.upcoming} onOpenCalendar={inputs.onOpenCalendar} />;
+    case 'calendar':
+      return <CalendarPage urlCalendar={inputs.urlCalendar} events={inputs.eventsFeed} onBack={inputs.onBackToEvents} />;
+  }
   return <StandInPage title={m[TITLE[page]]} />;
 }
