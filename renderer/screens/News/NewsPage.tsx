@@ -70,7 +70,7 @@ function Row({ row, index, open, onPress }: { row: NewsRow; index: number; open:
             )}
           </span>
         )}
-        <span className={styles.title}>{row.title}</span>
+        <span className={styles.title} data-title="">{row.title}</span>
         {row.date && <span className={styles.date}>{row.date}</span>}
         <I.Chevron size={13} className={styles.chevron} />
       </button>
