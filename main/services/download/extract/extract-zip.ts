@@ -367,23 +367,25 @@ export class ZipExtraction {
       type Outcome = { ok: boolean } | { fatal: unknown };
       const inFlight: { e: ArchiveEntry; done: Promise<Outcome> }[] = [];
       // A second entry of the same name waits for the first, so the archive's last copy wins.
+      const repeated = await this.repeatedPlaces(group);
       const byTarget = new Map<string, Promise<Outcome>>();
       let fatal: { err: unknown } | null = null;
       let started = 0;
       const start = () => {
         const e = group[started++]!;
-        const key = this.targetOf(e).toLowerCase();
         const write = (): Promise<Outcome> =>
           this.writeOne(zip, e, failed).then(
             (ok) => ({ ok }),
             (err: unknown) => ({ fatal: err }),
           );
+        const key = repeated.size > 0 ? this.placeKey(e) : '';
+        if (!repeated.has(key)) {
+          inFlight.push({ e, done: write() });
+          return;
+        }
         const before = byTarget.get(key);
         const done = before ? before.then(write) : write();
         byTarget.set(key, done);
-        void done.then(() => {
-          if (byTarget.get(key) === done) byTarget.delete(key);
-        });
         inFlight.push({ e, done });
       };
       while (started < group.length || inFlight.length > 0) {
@@ -412,6 +414,30 @@ export class ZipExtraction {
       if (fatal) throw fatal.err;
     }
     if (failed.length) throw new WriteFailures(failed);
+  }
+
+  /** An entry's place below the destination, in lower case: two entries with one key write one file. */
+  private placeKey(e: ArchiveEntry): string {
+    const name = e.name;
+    const plain = !name.startsWith('./') && !name.includes('//') && !name.includes('/./') && !name.endsWith('/.');
+    return (plain ? name : name.split('/').filter((s) => s !== '' && s !== '.').join('/')).toLowerCase();
+  }
+
+  /** Places that more than one entry of the group writes; the listing yields like the pass. */
+  private async repeatedPlaces(group: readonly ArchiveEntry[]): Promise<Set<string>> {
+    const seen = new Set<string>();
+    const repeated = new Set<string>();
+    let lastYield = this.clock.now();
+    for (let i = 0; i < group.length; i++) {
+      const key = this.placeKey(group[i]!);
+      if (seen.has(key)) repeated.add(key);
+      else seen.add(key);
+      if ((i & 1023) === 0 && this.clock.now() - lastYield >= this.tuning.yieldBudgetMs) {
+        await yieldToLoop();
+        lastYield = this.clock.now();
+      }
+    }
+    return repeated;
   }
 
   /** The files of the check window that are missing when the rate is under the mark, else null. */

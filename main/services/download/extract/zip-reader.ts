@@ -52,6 +52,8 @@ interface Window {
   end: number;
   /** Settles once the bytes are read; entries written side by side wait on the same load. */
   bytes: Promise<Buffer>;
+  /** The bytes, once read. */
+  loaded: Buffer | null;
 }
 
 /**
@@ -69,14 +71,27 @@ class WindowReader extends yauzl.RandomAccessReader {
     super();
   }
 
+  /** The bytes at once when a loaded window holds them, else null. */
+  sliceNow(position: number, length: number): Buffer | null {
+    const w = this.windows.find((x) => x.loaded && position >= x.start && position + length <= x.end);
+    if (!w) return null;
+    const at = position - w.start;
+    return w.loaded!.subarray(at, at + length);
+  }
+
   /** `length` bytes at `position`; a slice of a window, loaded anew when none holds them. */
   async slice(position: number, length: number): Promise<Buffer> {
     let w = this.windows.find((x) => position >= x.start && position + length <= x.end);
     if (!w) {
       const want = Math.min(Math.max(length, WINDOW_BYTES), this.size - position);
       if (want < length) throw new Error('zip invalido: leitura alem do fim do arquivo');
-      w = { start: position, end: position + want, bytes: this.load(position, want) };
+      const bytes = this.load(position, want);
+      w = { start: position, end: position + want, bytes, loaded: null };
       const loaded = w;
+      void bytes.then(
+        (b) => (loaded.loaded = b),
+        () => undefined,
+      );
       // a failed load is not kept, so the next slice tries again
       loaded.bytes.catch(() => (this.windows = this.windows.filter((x) => x !== loaded)));
       this.windows = [w, ...this.windows].slice(0, KEPT_WINDOWS);
@@ -220,10 +235,11 @@ export class ZipArchive {
   private async packedSmall(entry: ArchiveEntry): Promise<Buffer> {
     const r = entry.raw;
     if (!this.isSmall(entry)) throw new Error(`entrada grande demais para um bloco: ${entry.name}`);
-    const head = await this.reader.slice(r.relativeOffsetOfLocalHeader, LOCAL_HEADER);
+    const at = r.relativeOffsetOfLocalHeader;
+    const head = this.reader.sliceNow(at, LOCAL_HEADER) ?? (await this.reader.slice(at, LOCAL_HEADER));
     if (head.readUInt32LE(0) !== SIG_LOCAL) throw new Error(`zip invalido: cabecalho local ausente em ${entry.name}`);
-    const dataStart = r.relativeOffsetOfLocalHeader + LOCAL_HEADER + head.readUInt16LE(26) + head.readUInt16LE(28);
-    return this.reader.slice(dataStart, r.compressedSize);
+    const dataStart = at + LOCAL_HEADER + head.readUInt16LE(26) + head.readUInt16LE(28);
+    return this.reader.sliceNow(dataStart, r.compressedSize) ?? this.reader.slice(dataStart, r.compressedSize);
   }
 
   /** The whole entry as one checked block; only for entries that `isSmall` admits. */
