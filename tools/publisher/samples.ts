@@ -15,9 +15,19 @@ export function bytes(seed: string, size: number): Buffer {
   return out;
 }
 
+/**
+ * A stand-in client: a shell script that stays up under its own name (so it can be found running
+ * and closed; a killed one leaves no child for more than a second). The shell never reaches the
+ * bytes after its loop.
+ */
+export function standInClient(seed: string, size: number): Buffer {
+  const head = Buffer.from('#!/bin/sh\nwhile :; do sleep 1; done\nexit 0\n');
+  return Buffer.concat([head, bytes(seed, Math.max(0, size - head.length))]);
+}
+
 export function sampleBuildOne(exe = 'Veskor.exe'): Tree {
   return {
-    [exe]: bytes(`${exe}-1`, 3000),
+    [exe]: standInClient(`${exe}-1`, 3000),
     'init.lua': 'print("veskor")\n',
     'data/things/1.dat': bytes('thing-1', 5000),
     'data/things/2.dat': bytes('thing-2', 7000),
@@ -32,7 +42,7 @@ export function sampleBuildOne(exe = 'Veskor.exe'): Tree {
 export function sampleBuildTwo(exe = 'Veskor.exe'): Tree {
   const t = sampleBuildOne(exe);
   delete t['modules/old/gone.lua'];
-  t[exe] = bytes(`${exe}-2`, 3100);
+  t[exe] = standInClient(`${exe}-2`, 3100);
   t['data/sprites.spr'] = bytes('sprites-2', 21_000);
   t['modules/game_ui/new.lua'] = 'new = true\n';
   t['same/c.bin'] = bytes('shared-2', 2048);

@@ -2,6 +2,7 @@
 // start are PowerShell commands built in commands.ts; elsewhere the open action is a detached
 // start in the working folder, which is the nearest real equivalent.
 import { spawn } from 'node:child_process';
+import { statSync } from 'node:fs';
 import { shellOpenCommand } from './commands.js';
 import { runCommand, type AsyncRunner } from './run.js';
 
@@ -24,9 +25,25 @@ export interface LaunchHost {
   spawnDetached(exe: string, args: readonly string[], cwd: string): DetachedStart;
 }
 
+/**
+ * The program and arguments that start a client here. A ".exe" is no native program off Windows:
+ * one without an execute bit (as installs leave them) is the stand-in client's script, started by
+ * the system shell. Windows starts the file itself.
+ */
+export function startCommand(exe: string, args: readonly string[], platform: NodeJS.Platform = process.platform): [string, string[]] {
+  if (platform === 'win32') return [exe, [...args]];
+  try {
+    if ((statSync(exe).mode & 0o111) === 0) return ['/bin/sh', [exe, ...args]];
+  } catch {
+    // The start below reports a missing file.
+  }
+  return [exe, [...args]];
+}
+
 export function spawnDetached(exe: string, args: readonly string[], cwd: string): DetachedStart {
   let error: string | null = null;
-  const child = spawn(exe, [...args], { cwd, detached: true, stdio: 'ignore', shell: false, windowsHide: false });
+  const [program, argv] = startCommand(exe, args);
+  const child = spawn(program, argv, { cwd, detached: true, stdio: 'ignore', shell: false, windowsHide: false });
   child.on('error', (err) => {
     error = err.message;
   });
@@ -36,7 +53,8 @@ export function spawnDetached(exe: string, args: readonly string[], cwd: string)
 /** A detached start that answers once the system has started the program, or refused to. */
 function posixShellOpen(exe: string, workDir: string): Promise<string> {
   return new Promise((resolve) => {
-    const child = spawn(exe, [], { cwd: workDir, detached: true, stdio: 'ignore', shell: false });
+    const [program, argv] = startCommand(exe, []);
+    const child = spawn(program, argv, { cwd: workDir, detached: true, stdio: 'ignore', shell: false });
     child.once('error', (err) => resolve(err.message || 'start failed'));
     child.once('spawn', () => {
       child.unref();

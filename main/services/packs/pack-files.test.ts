@@ -175,8 +175,14 @@ describe('sha256FileCached', () => {
 describe('isInstallExeInUse', () => {
   const errno = (code: string) => Object.assign(new Error(code), { code });
 
-  it('cannot tell off Windows', () => {
-    expect(isInstallExeInUse('/x', ['Veskor.exe'], { platform: 'linux' })).toBeNull();
+  it.each<[string, string[][] | null, boolean | null]>([
+    ['a client started as its own program', [['/games/Vesk/Veskor.exe', '--x']], true],
+    ['a stand-in script run by its interpreter', [['/bin/sh', '/games/Vesk/Veskor.exe']], true],
+    ['the same name in another folder', [['/bin/sh', '/other/Veskor.exe']], false],
+    ['an executable that is not listed', [['/games/Vesk/Other.exe']], false],
+    ['no process list to read', null, null],
+  ])('off Windows, %s: %s', (_n, lines, inUse) => {
+    expect(isInstallExeInUse('/games/Vesk', ['Veskor.exe'], { platform: 'linux', commandLines: () => lines })).toBe(inUse);
   });
 
   it.each<[string, boolean]>([

@@ -1,7 +1,7 @@
 // File helpers of the pack updates: manifest paths kept inside the install folder, streamed
 // hashes with a cache, the "client is running" probe and the asset-path rule.
 import { createHash } from 'node:crypto';
-import { close, closeSync, existsSync, lstatSync, open, openSync, promises as fsp, read, readdirSync, type Stats } from 'node:fs';
+import { close, closeSync, existsSync, lstatSync, open, openSync, promises as fsp, read, readdirSync, readFileSync, type Stats } from 'node:fs';
 import { log } from '../../log.js';
 import { isPathInside, platform as hostPlatform, type PlatformTable } from '../../paths/index.js';
 
@@ -180,13 +180,47 @@ export interface InUseProbe {
   open?: (file: string) => void;
   exists?: (file: string) => boolean;
   plat?: PlatformTable;
+  /** Off Windows: the command lines of the running processes, or null where none can be read. */
+  commandLines?: () => string[][] | null;
+}
+
+/** Every running process's command line from /proc; null without one. */
+function procCommandLines(): string[][] | null {
+  let entries: string[];
+  try {
+    entries = readdirSync('/proc');
+  } catch {
+    return null;
+  }
+  const out: string[][] = [];
+  for (const entry of entries) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      out.push(readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0'));
+    } catch {
+      // The process ended while we looked.
+    }
+  }
+  return out;
+}
+
+/**
+ * Off Windows no file is locked while it runs: a client is in use when a process runs one of the
+ * install's executables, itself or as the script its interpreter runs.
+ */
+function posixExeInUse(installDir: string, names: string[], probe: InUseProbe): boolean | null {
+  const lines = (probe.commandLines ?? procCommandLines)();
+  if (!lines) return null;
+  const path = (probe.plat ?? hostPlatform).path;
+  const wanted = new Set(names.filter((n) => typeof n === 'string' && n && !/[\\/]/.test(n)).map((n) => path.resolve(installDir, n)));
+  return lines.some((argv) => argv.slice(0, 2).some((a) => a !== '' && wanted.has(path.resolve(installDir, a))));
 }
 
 const IN_USE_CODES = new Set(['EBUSY', 'EPERM', 'EACCES']);
 
 /** True when an executable is held open by a running client; null where the system cannot tell. */
 export function isInstallExeInUse(installDir: string, names: string[], probe: InUseProbe = {}): boolean | null {
-  if ((probe.platform ?? process.platform) !== 'win32') return null;
+  if ((probe.platform ?? process.platform) !== 'win32') return posixExeInUse(installDir, names, probe);
   const path = (probe.plat ?? hostPlatform).path;
   const exists = probe.exists ?? existsSync;
   const open = probe.open ?? ((f: string) => closeSync(openSync(f, 'r+')));
