@@ -2,6 +2,7 @@
 // adapts the bridge to it, tests hand in a fake.
 import type { ChannelStatus } from '../../common/version-types.js';
 import type { CefRuntimeCheck } from '../../common/cef-runtime-types.js';
+import type { PackClientType, SmartUpdateRequest, VerifyAnswer, VerifyIntegrityRequest } from '../../common/update-types.js';
 import type { PlanView } from './flows.logic.js';
 export type { PackRepo } from '../../common/page-settings-types.js';
 
@@ -11,29 +12,10 @@ export interface Answer<T = unknown> {
   error?: string;
 }
 
-export type PackClientType = 'otc' | 'otc_test';
-
-export interface SmartUpdateOrder {
-  rawBaseUrl: string;
-  zipRepo: { owner: string; name: string };
-  clientType: PackClientType;
-  forceZip: boolean;
-  taskId: string;
-  background: boolean;
-}
-
-export type VerifyOrder =
-  | { rawBaseUrl: string; clientType: PackClientType; taskId: string; deepRepair: boolean }
-  | { rawBaseUrl: string; clientType: PackClientType; dryRun: true };
-
-export interface VerifyAnswerData {
-  totalFiles?: number;
-  missing?: number;
-  corrupted?: number;
-  downloaded?: number;
-  missingFiles?: string[];
-  corruptedFiles?: string[];
-}
+export type SmartUpdateOrder = SmartUpdateRequest;
+export type VerifyOrder = VerifyIntegrityRequest;
+export type VerifyAnswerData = Partial<VerifyAnswer>;
+export type { PackClientType };
 
 export interface ControllerBridge {
   channelStatus(channel: 'prod' | 'test', force: boolean): Promise<Answer<ChannelStatus>>;

@@ -1,6 +1,7 @@
 // The decisions of the install, update, repair, play and automatic-update flows, apart from
 // the requests and the screen, so each is a plain function of what the main process answered.
 import type { WebConfig } from '../../common/config-types.js';
+import type { UpdatePlanView } from '../../common/update-types.js';
 import type { ClientChannelState } from './channel-state.logic.js';
 import { friendlyError, type FriendlyErrorKey } from './friendly-error.logic.js';
 
@@ -15,16 +16,7 @@ export const AUTO_WEB_RUNTIME_SPACING_MS = 10 * 60 * 1000;
 export const PROBE_DELAYS_MS = { webRuntime: 300, verify: 800, preview: 1500 } as const;
 
 /** An update plan as the pages read it; the main process's answer may lack any field. */
-export interface PlanView {
-  hasUpdate?: boolean;
-  filesChanged?: number;
-  bytesFiles?: number;
-  assetsChanged?: number;
-  exesChanged?: ReadonlyArray<{ name: string; reason: string }>;
-  localBuildId?: string;
-  remoteBuildId?: string;
-  remoteClientVersion?: string;
-}
+export type PlanView = Partial<UpdatePlanView>;
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 

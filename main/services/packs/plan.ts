@@ -1,22 +1,15 @@
 // The dry run of a delta update: what would change, and whether executables would.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { UpdatePlanView } from '../../../common/update-types.js';
 import { log } from '../../log.js';
 import { fetchBuildInfo, parseBuildInfoExes, resolveClientSource } from './client-source.js';
 import { diffManifests } from './manifest-diff.js';
 import { readLocalManifest } from './local-manifest.js';
 import { isAssetPath, sanitizeVersionString, sha256FileCached } from './pack-files.js';
 
-export interface UpdatePlan {
-  hasUpdate: boolean;
-  filesChanged: number;
-  bytesFiles: number;
-  assetsChanged: number;
-  exesChanged: { name: string; reason: 'missing' | 'unknown' | 'sha_mismatch' | 'orphan' }[];
-  localBuildId?: string;
-  remoteBuildId: string;
-  remoteClientVersion?: string;
-}
+/** The plan as the pages read it, without the install folder the request adds. */
+export type UpdatePlan = Omit<UpdatePlanView, 'installPath'>;
 
 export async function previewUpdatePlan(raw: string, installDir: string): Promise<UpdatePlan | null> {
   try {
