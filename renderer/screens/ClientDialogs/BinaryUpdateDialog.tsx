@@ -1,9 +1,8 @@
 // Offers a client update that replaces executables; OK waits until the client is closed.
 import { useTranslation } from '../../i18n/language.js';
 import { interp } from '../../i18n/interp.js';
-import { Button } from '../../ui/Button.js';
-import { Dialog } from '../../ui/Dialog.js';
 import { CLIENT_EXE } from '../../controller/controller.js';
+import { ClosedClientDialog } from './ClosedClientDialog.js';
 import styles from './ClientDialogs.module.css';
 import { formatMB } from './process-watch.js';
 import { ProcessStatusRow } from './ProcessStatusRow.js';
@@ -27,29 +26,12 @@ export default function BinaryUpdateDialog({ isOpen, onClose, onConfirm, exeName
   const watched = exeNames.length > 0 ? exeNames : FALLBACK;
   const watch = useProcessWatch(watched, isOpen);
   return (
-    <Dialog
-      open={isOpen}
-      title={t.binTitle}
-      size="sm"
-      layer="modal-top"
-      dismissible={false}
-      hideClose
-      footer={
-        <>
-          <Button variant="secondary" onClick={onClose}>
-            {t.binLater}
-          </Button>
-          <Button variant="primary" disabled={watch.running !== false} onClick={onConfirm}>
-            {t.ok}
-          </Button>
-        </>
-      }
-    >
+    <ClosedClientDialog isOpen={isOpen} title={t.binTitle} watch={watch} closeLabel={t.binLater} onClose={onClose} onConfirm={onConfirm}>
       <p className={styles.text}>{interp(t.binAvailable, { from: versionLocal, to: versionWeb, size: formatMB(totalBytes) })}</p>
       {exeNames.length > 0 && <p className={styles.text}>{interp(t.binReplaces, { exes: exeNames.join(', ') })}</p>}
       {assetsChanged > 0 && <p className={styles.text}>{interp(t.binAssets, { n: assetsChanged })}</p>}
       <p className={styles.text}>{t.binCloseClient}</p>
       <ProcessStatusRow watch={watch} fallbackExe={watched[0]!} closedLabel={t.binReady} />
-    </Dialog>
+    </ClosedClientDialog>
   );
 }

@@ -1,8 +1,7 @@
 // Holds back a download, repair, update or reinstall until the client is closed.
 import { useTranslation } from '../../i18n/language.js';
-import { Button } from '../../ui/Button.js';
-import { Dialog } from '../../ui/Dialog.js';
 import { CLIENT_EXE, type GateAction } from '../../controller/controller.js';
+import { ClosedClientDialog } from './ClosedClientDialog.js';
 import styles from './ClientDialogs.module.css';
 import { ProcessStatusRow } from './ProcessStatusRow.js';
 import { useProcessWatch } from './useProcessWatch.js';
@@ -27,26 +26,9 @@ export default function ClientRunningGate({ isOpen, onClose, onConfirm, processN
   const watch = useProcessWatch(processNames, isOpen);
   const [title, desc] = TEXTS[action];
   return (
-    <Dialog
-      open={isOpen}
-      title={t[title]}
-      size="sm"
-      layer="modal-top"
-      dismissible={false}
-      hideClose
-      footer={
-        <>
-          <Button variant="secondary" onClick={onClose}>
-            {t.cancel}
-          </Button>
-          <Button variant="primary" disabled={watch.running !== false} onClick={onConfirm}>
-            {t.ok}
-          </Button>
-        </>
-      }
-    >
+    <ClosedClientDialog isOpen={isOpen} title={t[title]} watch={watch} closeLabel={t.cancel} onClose={onClose} onConfirm={onConfirm}>
       <p className={styles.text}>{t[desc]}</p>
       <ProcessStatusRow watch={watch} fallbackExe={processNames[0] ?? CLIENT_EXE.otc} closedLabel={t.gateClosed} />
-    </Dialog>
+    </ClosedClientDialog>
   );
 }
