@@ -2,8 +2,9 @@
 //  - the tool runs as its own process under bash, which reports the process's wall time and,
 //    through `times`, the CPU time (user + system) of it and its children;
 //  - our side runs in a process of its own too (bench/road-child.ts); it loads its modules first
-//    and then times the operation alone, wall and CPU of every thread (process.cpuUsage), with
-//    the event loop watched at 1 ms resolution. Node's start and module loading stay out, as a
+//    and then times the operation alone, wall and CPU of every thread (process.cpuUsage) and of
+//    the child processes it waited for (the 7-Zip extractor), with the event loop watched at 1 ms
+//    resolution. Node's start and module loading stay out, as a
 //    native tool has none to speak of.
 //  - sides alternate in pairs, ours first, so both see the same state of a shared machine; each
 //    side's figure is the median of the pairs, with its minimum and maximum beside it.

@@ -90,10 +90,23 @@ async function operation(): Promise<() => Promise<{ ok: boolean; error?: string 
   }
 }
 
+/** CPU ms of the waited-for child processes (the 7-Zip extractor), from /proc where there is one. */
+function childrenCpuMs(): number {
+  try {
+    const stat = readFileSync('/proc/self/stat', 'utf8');
+    // fields after the command's closing parenthesis; cutime and cstime are the 16th and 17th
+    const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return ((Number(f[13]) + Number(f[14])) * 1000) / 100;
+  } catch {
+    return 0;
+  }
+}
+
 const run = await operation();
 const loop = monitorEventLoopDelay({ resolution: 1 });
 loop.enable();
 const cpu0 = process.cpuUsage();
+const children0 = childrenCpuMs();
 const t0 = process.hrtime.bigint();
 const res = await run();
 const wallMs = Number(process.hrtime.bigint() - t0) / 1e6;
@@ -105,7 +118,7 @@ console.log(
       ok: res.ok,
       error: res.error ?? null,
       wallMs,
-      cpuMs: (cpu.user + cpu.system) / 1000,
+      cpuMs: (cpu.user + cpu.system) / 1000 + childrenCpuMs() - children0,
       maxRssMB: process.resourceUsage().maxRSS / 1024,
       loopP99Ms: loop.percentile(99) / 1e6,
       loopMaxMs: loop.max / 1e6,

@@ -76,6 +76,28 @@ class Resolver {
 
 /** The first entry that would be written outside the destination, or null when all stay inside. */
 export function findUnsafeEntry(entries: readonly EntryShape[]): UnsafeEntry | null {
+  const walk = scanEntries(entries);
+  let step = walk.next();
+  while (!step.done) step = walk.next();
+  return step.value;
+}
+
+/** The same test for a long list, yielding to the event loop whenever `budgetMs` have passed. */
+export async function findUnsafeEntryYielding(entries: readonly EntryShape[], budgetMs: number): Promise<UnsafeEntry | null> {
+  const walk = scanEntries(entries);
+  let sliceStart = performance.now();
+  for (;;) {
+    const step = walk.next();
+    if (step.done) return step.value;
+    if (performance.now() - sliceStart >= budgetMs) {
+      await new Promise<void>((r) => setImmediate(r));
+      sliceStart = performance.now();
+    }
+  }
+}
+
+/** Pauses (yields nothing) every few hundred entries, so a caller may let the loop run. */
+function* scanEntries(entries: readonly EntryShape[]): Generator<void, UnsafeEntry | null> {
   const links = new Map<string, string>();
   for (const e of entries) {
     if (e.isLink && e.linkTarget !== undefined) {
@@ -84,7 +106,9 @@ export function findUnsafeEntry(entries: readonly EntryShape[]): UnsafeEntry | n
     }
   }
   const resolver = new Resolver(links);
-  for (const e of entries) {
+  for (let i = 0; i < entries.length; i++) {
+    const e = entries[i]!;
+    if ((i & 255) === 255) yield;
     if (isAbsoluteOrDriveName(e.name)) return { name: e.name, reason: 'nome absoluto ou com unidade' };
     const place = resolver.walk([], e.name, false, { n: 0 });
     if (!place) return { name: e.name, reason: 'caminho sai da pasta de destino ou passa por um link' };

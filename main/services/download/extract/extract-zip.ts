@@ -6,7 +6,7 @@ import type { ExtractProgress } from '../../../../common/extract-types.js';
 import { sleep, systemClock, type Clock } from '../../../clock.js';
 import { log } from '../../../log.js';
 import { displayPath } from '../../../paths/index.js';
-import { findUnsafeEntry } from './entry-safety.js';
+import { findUnsafeEntryYielding } from './entry-safety.js';
 import type { ProgressFn } from './native-archive.js';
 import type { EntrySelect } from './seven-zip.js';
 import { makeExtractTuning, type ExtractTuning } from './tuning.js';
@@ -160,7 +160,7 @@ export class ZipExtraction {
     }
     try {
       // Nothing is written, by either pass, when one entry would land outside the destination.
-      const unsafe = findUnsafeEntry(zip.entries);
+      const unsafe = await findUnsafeEntryYielding(zip.entries, this.tuning.yieldBudgetMs);
       if (unsafe) throw new FinalError(`Entrada insegura no ZIP recusada: "${unsafe.name}" (${unsafe.reason})`);
 
       await this.prepareDestination();
