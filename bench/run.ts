@@ -5,6 +5,7 @@ import { benchRoot, removeBenchRoot } from './isolate.js';
 import { downloadBench } from './download.bench.js';
 import { extractBench } from './extract.bench.js';
 import { hashBench } from './hash.bench.js';
+import { homeBench } from './home.bench.js';
 import { packsBench } from './packs.bench.js';
 import { progressBench } from './progress.bench.js';
 import { shellBench } from './shell.bench.js';
@@ -13,7 +14,7 @@ import { noted, quietForMs, runningNote } from './tools.js';
 import type { BenchSuite } from './types.js';
 import { log } from '../main/log.js';
 
-const suites: BenchSuite[] = [downloadBench, packsBench, verifyBench, extractBench, hashBench, shellBench, progressBench];
+const suites: BenchSuite[] = [downloadBench, packsBench, verifyBench, extractBench, hashBench, shellBench, progressBench, homeBench];
 
 // The figures are the output: the engine's own log lines stay out of it.
 log.info = log.warn = log.debug = log.error = () => {};

@@ -9,6 +9,7 @@ import { LanguageProvider } from './i18n/language.js';
 import { SplashScreen } from './screens/Splash/SplashScreen.js';
 import { AuthProvider } from './state/auth/AuthProvider.js';
 import { startProgressBridge } from './state/progress-bridge.js';
+import { PAGE_MARKS, markPage } from './services/page-marks.js';
 
 export const isSupportWindow = (search: string): boolean => new URLSearchParams(search).get('support') === '1';
 
@@ -51,6 +52,7 @@ function MainRoot() {
       setBooting(false);
       const b = findLauncher();
       b?.splash?.ready?.();
+      markPage(PAGE_MARKS.windowShow);
       b?.splash?.showMainWindow?.();
     };
     window.addEventListener(LOADING_COMPLETE_EVENT, end);

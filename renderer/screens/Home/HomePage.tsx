@@ -1,8 +1,10 @@
 // The home page: the hero above, and at the bottom the quick cards, the downloads dock, the
 // status line and the play button.
 import { motion } from 'motion/react';
+import { useEffect } from 'react';
 import type { LauncherUpdateInfo } from '../../../common/launcher-update-types.js';
 import { DownloadsDock } from '../../progress/DownloadsDock.js';
+import { PAGE_MARKS, markPage } from '../../services/page-marks.js';
 import type { HeroSlide, HomeCard } from '../Shell/derive.logic.js';
 import { EASE } from '../Shell/motion.js';
 import { Card } from './Card.js';
@@ -20,6 +22,7 @@ export interface HomePageProps extends PlayProps {
 }
 
 export function HomePage({ slides, cards, launcherInfo, onOpenLauncher, playersOnline, ...play }: HomePageProps) {
+  useEffect(() => markPage(PAGE_MARKS.home), []);
   return (
     <div className={styles.home}>
       <div className={styles.shadeLeft} aria-hidden="true" />
