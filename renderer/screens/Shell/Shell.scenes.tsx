@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import type { StaffNotification } from '../../../common/staff-notice-types.js';
 import type { PlayerAccount } from '../../../common/support-types.js';
+import bgImage from '../../assets/bg.jpg';
 import type { Scene, SceneContext } from '../../harness/scene.js';
 import { AuthProvider } from '../../state/auth/AuthProvider.js';
 import { downloadsStore, type DownloadItem } from '../../state/downloads-store.js';
@@ -27,7 +28,8 @@ export const feeds: Pick<MinimalShellProps, 'news' | 'changelog' | 'events' | 'c
     { name: 'Noite das Tochas', description: '', datefrom: inHours(-5), until: inHours(3.4) },
     { name: 'Caçada ao Lobo Branco', description: 'Experiência em dobro nas montanhas do norte.', datefrom: inHours(30), until: inHours(36) },
   ],
-  carousel: [{ url: '', title: 'Trailer da nova temporada - clique para assistir', link: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ' }],
+  // A picture of our own: the scenes reach no outside host.
+  carousel: [{ url: bgImage, title: 'Trailer da nova temporada - clique para assistir', link: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ' }],
 };
 
 const PLAYER: PlayerAccount = { id: 7, name: 'Arkanis', email: 'arkanis@veskor.example', type: 0, test_server: 0, beta_client: 0, premdays: 23 };

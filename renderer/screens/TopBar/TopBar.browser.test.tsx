@@ -30,6 +30,10 @@ afterEach(() => {
 });
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+/** Waits frame by frame (frames are not faked) until the check holds. */
+async function frames(check: () => boolean, most = 60): Promise<void> {
+  for (let i = 0; i < most && !check(); i++) await frame();
+}
 const wrap = (node: React.ReactNode) => (
   <LanguageProvider>
     <AuthProvider>{node}</AuthProvider>
@@ -132,38 +136,36 @@ describe('staff notices', () => {
 
   it('a batch plays one sound and toasts its first notice; a later batch restarts the 6 s; a press hides it', async () => {
     const tones = stubAudio();
+    const toast = () => document.querySelector('[role="alert"]');
     fake.on('staffNotif.list').ok({ notifications: [notice(1, 'info')], unseenCount: 1 });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await render(wrap(<StaffNotificationsBell />));
     await expect.poll(() => document.querySelector('[aria-haspopup="dialog"]')).not.toBeNull();
     fake.emit('staffNotif:new', { notifications: [], newOnes: [notice(5, 'critical', 'Queda'), notice(6, 'info')] });
-    await frame();
+    await frames(() => toast() !== null);
     expect(tones).toHaveLength(1);
-    const toast = () => document.querySelector('[role="alert"]');
     expect(toast()?.textContent).toContain(`${pt.staffNotices} • Queda`);
     expect(toast()?.getAttribute('data-severity')).toBe('critical');
     await vi.advanceTimersByTimeAsync(3000);
     fake.emit('staffNotif:new', { notifications: [], newOnes: [notice(7, 'warning', '')] });
-    await frame();
+    await frames(() => Boolean(toast()?.textContent?.includes('Texto 7')));
     expect(tones).toHaveLength(2);
     expect(toast()?.textContent).toContain('Texto 7');
     expect(toast()?.textContent).not.toContain('•');
     // The list empties: the button goes, the toast stays its time.
     fake.emit('staffNotif:listUpdated', { notifications: [], unseenCount: 0 });
     await vi.advanceTimersByTimeAsync(5999);
-    await frame();
+    await frames(() => document.querySelector('[aria-haspopup="dialog"]') === null);
     expect(document.querySelector('[aria-haspopup="dialog"]')).toBeNull();
     expect(toast()).not.toBeNull();
     await vi.advanceTimersByTimeAsync(1);
-    await frame();
-    await frame();
+    await frames(() => toast() === null);
     expect(toast()).toBeNull();
 
     fake.emit('staffNotif:new', { notifications: [], newOnes: [notice(8, 'info')] });
-    await frame();
+    await frames(() => toast() !== null);
     (toast() as HTMLElement).click();
-    await frame();
-    await frame();
+    await frames(() => toast() === null);
     expect(toast()).toBeNull();
   });
 
