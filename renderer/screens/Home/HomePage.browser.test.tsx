@@ -25,6 +25,10 @@ afterEach(() => {
 });
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+/** Waits frame by frame (frames are not faked) until the check holds. */
+async function frames(check: () => boolean, most = 60): Promise<void> {
+  for (let i = 0; i < most && !check(); i++) await frame();
+}
 const slides = (n: number): HeroSlide[] => Array.from({ length: n }, (_, i) => ({ id: `s${i + 1}`, kicker: 'K', title: `Slide ${i + 1}`, text: 't' }));
 const shownTitle = () => document.querySelector('h1')?.textContent;
 const currentAt = () => document.querySelector('button[aria-current="true"]')?.getAttribute('aria-label');
@@ -75,7 +79,9 @@ describe('hero', () => {
   it('an indicator shows its slide; a list that shrinks under the index shows the last, then the first', async () => {
     const screen = await render(<Hero slides={slides(5)} />);
     await page.getByRole('button', { name: '4/5' }).click();
-    expect(shownTitle()).toBe('Slide 4');
+    // The old slide leaves before the new one enters.
+    await expect.poll(shownTitle).toBe('Slide 4');
+    expect(currentAt()).toBe('4/5');
     await screen.rerender(<Hero slides={slides(2)} />);
     await expect.poll(shownTitle).toBe('Slide 1');
     expect(indicators()[0]!.getAttribute('aria-current')).toBe('true');
