@@ -71,8 +71,7 @@ describe('hero', () => {
       await frame();
       expect(currentAt()).toBe(at);
     }
-    await frame();
-    await frame();
+    await frames(() => shownTitle() === 'Slide 1');
     expect(shownTitle()).toBe('Slide 1');
   });
 
