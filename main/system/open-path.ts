@@ -37,3 +37,8 @@ export function expandOpenPath(input: string, env: OpenPathEnv): string {
   if (env.posix) out = out.replace(/\\/g, '/');
   return out;
 }
+
+/** A network share (two leading slashes or backslashes, in any mix): never opened from the pages. */
+export function isNetworkPath(p: string): boolean {
+  return /^[\\/]{2}/.test(p);
+}

@@ -9,7 +9,7 @@ import { log as defaultLog, type LogFacade } from '../log.js';
 import { expandPathVariables, getLauncherRootPath } from '../paths/index.js';
 import { readAppVersion } from './app-version.js';
 import { CarouselNotListError, fetchCarousel, fetchFeed, type FEED_TUNING } from './feeds.js';
-import { expandOpenPath, hostOpenPathEnv, type OpenPathEnv } from './open-path.js';
+import { expandOpenPath, hostOpenPathEnv, isNetworkPath, type OpenPathEnv } from './open-path.js';
 import type { ServerInfoService } from './server-info.js';
 import type { HttpGet } from './timed-fetch.js';
 
@@ -109,7 +109,10 @@ export function setupSystemHandlers(registrar: IpcRegistrar, deps: SystemHandler
     try {
       const raw = arg(input, 'path');
       if (typeof raw !== 'string' || raw === '') throw new Error('Path is required');
+      // A share is refused before any look at the disk: even a stat of it reaches out to the host.
+      if (isNetworkPath(raw)) throw new Error('Network paths are not opened');
       const target = expandOpenPath(raw, (deps.openPathEnv ?? hostOpenPathEnv)());
+      if (isNetworkPath(target)) throw new Error('Network paths are not opened');
       // The pages only open folders here; a file could be a program the shell would start.
       if (!isFolder(target)) throw new Error('Path is not a folder');
       log.info(`Opening path: ${target}`);
