@@ -302,10 +302,10 @@ describe('opening things', () => {
   // On this host "//" before an absolute path still names a local folder, so only a refusal made
   // before the folder test keeps these from being opened.
   it.each([
-    { name: 'two slashes before a real folder', path: () => `//${rig.root.path}` },
-    { name: 'a backslash share', path: () => '\\\\fileserver\\games' },
-    { name: 'mixed separators', path: () => '\\/fileserver/games' },
-    { name: 'a form that expands to a share', path: () => '%LOCALAPPDATA%', env: () => ({ appData: '', localAppData: `//${rig.root.path}`, home: '', posix: true }) },
+    { name: 'two slashes before a real folder', path: (): string => `//${rig.root.path}` },
+    { name: 'a backslash share', path: (): string => '\\\\fileserver\\games' },
+    { name: 'mixed separators', path: (): string => '\\/fileserver/games' },
+    { name: 'a form that expands to a share', path: (): string => '%LOCALAPPDATA%', env: () => ({ appData: '', localAppData: `//${rig.root.path}`, home: '', posix: true }) },
   ])('openPath refuses a network path ($name) and runs nothing', async ({ path, env }) => {
     const reg = setup(env ? { openPathEnv: env } : {});
     expect(await reg.invoke('system:openPath', { path: path() })).toEqual({ success: false, error: 'Network paths are not opened' });
