@@ -16,6 +16,10 @@ export const settings = {
   settingsCloseAfterLaunch: ['Fechar o launcher ao abrir o jogo', 'Close the launcher when the game opens'],
   settingsCloseAfterLaunchHint: ['O launcher fecha 1,5 s depois do client abrir.', 'The launcher closes 1.5 s after the client opens.'],
   settingsLanguage: ['Idioma do launcher', 'Launcher language'],
+  settingsSaveFailed: [
+    'Não foi possível salvar: a mudança vale só até o launcher fechar.',
+    'Could not save: the change lasts only until the launcher closes.',
+  ],
   settingsFolder: ['Pasta do launcher', 'Launcher folder'],
   settingsFolderHint: ['Clients, logs e configurações do launcher ficam aqui.', 'Clients, logs and launcher settings live here.'],
   settingsAdvanced: ['Avançado', 'Advanced'],

@@ -49,11 +49,12 @@ export function SendLogModal({ isOpen, onClose, source = 'client' }: SendLogModa
 
   const done = step === 'info' && result?.success === true;
 
+  // A field disabled while its request ran lost the focus: it gets it back when the request ends.
   useEffect(() => {
-    if (!isOpen) return;
+    if (!isOpen || validating || sending) return;
     if (step === 'token') tokenField.current?.focus();
     else if (!done) nameField.current?.focus();
-  }, [isOpen, step, done]);
+  }, [isOpen, step, done, validating, sending]);
 
   const validateToken = async () => {
     const trimmed = token.trim();
