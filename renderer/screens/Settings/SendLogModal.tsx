@@ -32,6 +32,7 @@ export function SendLogModal({ isOpen, onClose, source = 'client' }: SendLogModa
   const busy = useRef({ validating: false, sending: false });
   const tokenField = useRef<HTMLInputElement>(null);
   const nameField = useRef<HTMLInputElement>(null);
+  const closeButton = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
     generation.current += 1;
@@ -54,6 +55,7 @@ export function SendLogModal({ isOpen, onClose, source = 'client' }: SendLogModa
     if (!isOpen || validating || sending) return;
     if (step === 'token') tokenField.current?.focus();
     else if (!done) nameField.current?.focus();
+    else closeButton.current?.focus();
   }, [isOpen, step, done, validating, sending]);
 
   const validateToken = async () => {
@@ -124,7 +126,7 @@ export function SendLogModal({ isOpen, onClose, source = 'client' }: SendLogModa
           {sending ? t.sendLogSending : t.sendLogSubmit}
         </Button>
       )}
-      <Button variant="secondary" onClick={onClose}>
+      <Button ref={closeButton} variant="secondary" onClick={onClose}>
         {t.close}
       </Button>
     </div>

@@ -9,7 +9,7 @@ import { useDownloadsState } from '../../state/downloads-hooks.js';
 import { Button } from '../../ui/Button.js';
 import { themedConfirm } from '../../ui/themedAlert.js';
 import { anyDownloadRuns, channelCard, channelTask, clientButtons, clientHint, folderTitle, verifyNotice } from './client.logic.js';
-import { Notice, Row, Section, StatusCard } from './SettingsKit.js';
+import { Notice, revealOnMount, Row, Section, StatusCard } from './SettingsKit.js';
 import styles from './Settings.module.css';
 
 export interface SettingsClientPageProps {
@@ -136,7 +136,7 @@ export function SettingsClientPage({ api, folderPath, onOpenFolder }: SettingsCl
           }
           below={
             notice && (
-              <div className={styles.below}>
+              <div ref={revealOnMount} className={styles.below}>
                 <Notice tone={notice.tone}>
                   {notice.text}
                   {notice.files.length > 0 && <div className={styles.fileList}>{notice.files.join(' · ')}</div>}

@@ -90,3 +90,8 @@ export function Notice({ tone, children }: { tone: NoticeTone | 'info'; children
     </div>
   );
 }
+
+/** A ref callback that scrolls what the player just opened into the scrolling area's view. */
+export function revealOnMount(el: HTMLElement | null): void {
+  el?.scrollIntoView?.({ block: 'nearest' });
+}

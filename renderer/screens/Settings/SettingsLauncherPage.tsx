@@ -8,7 +8,7 @@ import { ProgressCard } from '../../progress/ProgressCard.js';
 import { useLauncherUpdateItem } from '../../progress/useLauncherUpdateItem.js';
 import { Button } from '../../ui/Button.js';
 import { checkOutcome, launcherCard, notesToOffer, reinstallFailure, restartFailure } from './launcher.logic.js';
-import { Notice, Row, Section, StatusCard, Switch } from './SettingsKit.js';
+import { Notice, revealOnMount, Row, Section, StatusCard, Switch } from './SettingsKit.js';
 import styles from './Settings.module.css';
 
 export interface SettingsLauncherPageProps {
@@ -139,7 +139,7 @@ export function SettingsLauncherPage({ launcherVersion, animatedBackground, sett
                 {t.lauNotes}
               </Button>
             }
-            below={showNotes && <pre className={styles.notes}>{notes}</pre>}
+            below={showNotes && <pre ref={revealOnMount} className={styles.notes}>{notes}</pre>}
           />
         )}
       </Section>

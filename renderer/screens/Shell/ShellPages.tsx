@@ -7,6 +7,7 @@ import type { CalendarEvent } from '../../feeds/events.js';
 import type { ShellTable } from '../../i18n/shell-strings.js';
 import type { NewsRow } from './derive.logic.js';
 import type { ShellPage } from './navigation.logic.js';
+import { SettingsPage } from '../Settings/SettingsPage.js';
 import { StandInPage } from './StandInPage.js';
 import { NewsPage } from '../News/NewsPage.js';
 import { UpdatesPage } from '../Updates/UpdatesPage.js';
@@ -52,6 +53,8 @@ export function OtherPage({ page, m, inputs }: { page: Exclude<ShellPage, 'home'
       return <EventsPage active={inputs.active} upcoming={inputs.upcoming} onOpenCalendar={inputs.onOpenCalendar} />;
     case 'calendar':
       return <CalendarPage urlCalendar={inputs.urlCalendar} events={inputs.eventsFeed} onBack={inputs.onBackToEvents} />;
+    case 'settings':
+      return <SettingsPage launcherVersion={inputs.launcherVersion} clientVersion={inputs.clientVersion} client={inputs.settingsClient} />;
   }
   return <StandInPage title={m[TITLE[page]]} />;
 }
