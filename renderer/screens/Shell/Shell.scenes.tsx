@@ -133,6 +133,25 @@ export const scenes: Scene[] = [
     }),
   },
   {
+    name: 'shell/request-granted',
+    setup: (ctx) => {
+      setup({ account: PLAYER })(ctx);
+      ctx.fake.on('testServer.requestAccess').ok({ success: true, alreadyGranted: true, message: 'Você já tem acesso ao Test Server! Não precisa enviar pedido.' });
+    },
+    render: shell(),
+    act: once(async () => {
+      await click('[aria-haspopup="menu"][title="arkanis@veskor.example"]');
+      await click('[role="menuitem"]');
+      const field = document.querySelector('textarea') as HTMLTextAreaElement;
+      const setter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!;
+      setter.call(field, 'Quero ajudar a testar.');
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      await settle();
+      await click('[role="dialog"] footer button:last-child');
+    }),
+  },
+  { name: 'shell/language-menu', setup: setup(), render: shell(), act: once(() => click('header [aria-haspopup="menu"]')) },
+  {
     name: 'shell/sidebar-attention',
     setup: setup({ account: PLAYER }),
     render: shell({ hasNewChangelog: true, onCommunity: () => {}, communityUnseen: true, onSupport: () => {}, supportUnread: 2, onTestServer: () => {} }),
