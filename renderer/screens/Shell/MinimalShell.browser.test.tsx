@@ -33,7 +33,7 @@ function mount(over: Partial<MinimalShellProps> = {}) {
   );
 }
 
-const entry = (name: string) => page.getByRole('button', { name, exact: true });
+const entry = (name: string) => page.getByRole('complementary').getByRole('button', { name, exact: true });
 const current = () => document.querySelector('[aria-current="page"]')?.textContent ?? '';
 
 describe('navigation', () => {
@@ -95,12 +95,25 @@ describe('navigation', () => {
     expect(current()).toBe(PT.navSupport);
   });
 
-  it('the events entry stays current on the calendar page', async () => {
-    await mount({ urlCalendar: 'https://site/calendario' });
-    await entry(PT.navEvents).click();
+  it('the events entry stays current on the calendar page; without a calendar address there is no way there', async () => {
+    const screen = await mount({ urlCalendar: 'https://site/calendario', events: [{ name: 'Agora', datefrom: '2000-01-01 00:00:00', until: '2100-01-01 00:00:00' }] });
+    const events = entry(PT.navEvents);
+    expect(events.element().querySelector('[data-tone="green"]')).not.toBeNull();
+    await events.click();
+    await page.getByRole('button', { name: PT.eventsFull }).click();
+    // The events page has left for the calendar.
+    await expect.poll(() => document.body.textContent?.includes(PT.eventsNow)).toBe(false);
     expect(current()).toBe(PT.navEvents);
+    expect(events.element().querySelector('[data-tone]')).toBeNull();
     await page.getByRole('button', { name: PT.navSettings }).click();
-    expect(document.querySelector('button[aria-label="' + PT.navSettings + '"]')?.getAttribute('aria-current')).toBe('page');
+    expect(document.querySelector(`button[aria-label="${PT.navSettings}"]`)?.getAttribute('aria-current')).toBe('page');
+    expect(current()).toBe('');
+    await screen.unmount();
+
+    await mount({ urlCalendar: '' });
+    await entry(PT.navEvents).click();
+    await expect.element(page.getByRole('heading', { name: PT.eventsTitle })).toBeInTheDocument();
+    expect(document.body.textContent).not.toContain(PT.eventsFull);
   });
 
   it('without optional entries there is no second group', async () => {
