@@ -6,6 +6,7 @@ import { USER_AGENT, type HttpResponse } from '../../net/http.js';
 import { CANCELLED_MESSAGE, ERROR_CODES, type TransferOutcome } from './error-codes.js';
 import type { DownloadManager } from './manager.js';
 import { pickPool } from './pools.js';
+import { streamGet } from './request.js';
 
 export const TRANSFER_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'user-agent': USER_AGENT,
@@ -49,17 +50,50 @@ export function discardBody(body: { on(event: 'error', fn: (err: unknown) => voi
   body.destroy();
 }
 
-/** The engine's size request; its body is discarded, its status and headers answered. */
-export async function headRequest(m: DownloadManager, url: string, signal: AbortSignal, maxRedirections: number): Promise<Pick<HttpResponse, 'status' | 'headers'>> {
-  const res = await m.http(url, {
-    method: 'HEAD',
-    headers: { ...TRANSFER_HEADERS },
-    dispatcher: pickPool(m.pools, 'ipv4', url),
-    signal,
-    maxRedirections,
-    // the size requests of a queue share the pool's kept-alive connections
-    reset: false,
+/**
+ * The engine's size request, straight over the pool with no body stream around it (a queue of
+ * unsized files makes one per file); its status and headers answered. An abort of `signal`
+ * rejects with the signal's reason.
+ */
+export function headRequest(m: DownloadManager, url: string, signal: AbortSignal, maxRedirections: number): Promise<Pick<HttpResponse, 'status' | 'headers'>> {
+  return new Promise((resolve, reject) => {
+    const reason = () => signal.reason ?? Object.assign(new Error('This operation was aborted'), { name: 'AbortError' });
+    if (signal.aborted) return reject(reason());
+    let answer: Pick<HttpResponse, 'status' | 'headers'> | null = null;
+    let settled = false;
+    const settle = (err: unknown) => {
+      if (settled) return;
+      settled = true;
+      signal.removeEventListener('abort', onAbort);
+      if (err !== null) reject(err);
+      else resolve(answer!);
+    };
+    const onAbort = () => {
+      const err = reason();
+      handle.abort(err);
+      settle(err);
+    };
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch (err) {
+      return reject(err);
+    }
+    const handle = streamGet(
+      parsed,
+      pickPool(m.pools, 'ipv4', url),
+      TRANSFER_HEADERS,
+      maxRedirections,
+      {
+        onHead(status, headers) {
+          answer = { status, headers: headers as HttpResponse['headers'] };
+        },
+        onData: () => true,
+        onEnd: () => settle(null),
+        onError: settle,
+      },
+      'HEAD',
+    );
+    if (!settled) signal.addEventListener('abort', onAbort, { once: true });
   });
-  await res.body.dump().catch(() => {});
-  return res;
 }

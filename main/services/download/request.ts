@@ -6,11 +6,6 @@ import { downgradeError, isDowngrade, type HttpRequestOptions, type HttpResponse
 
 export type TransferRequestOptions = Pick<HttpRequestOptions, 'method' | 'headers' | 'signal' | 'maxRedirections'> & {
   dispatcher: Dispatcher;
-  /**
-   * false keeps the connection of a HEAD request for the next request: undici otherwise closes
-   * it after every HEAD, so each size request would cost a new connection.
-   */
-  reset?: boolean;
 };
 
 export type TransferRequestFn = (url: string, opts: TransferRequestOptions) => Promise<HttpResponse>;
@@ -56,7 +51,6 @@ export const transferRequest: TransferRequestFn = async (url, opts) => {
     headers: opts.headers,
     signal: opts.signal,
     dispatcher: withRedirects(opts.dispatcher, opts.maxRedirections ?? 5),
-    ...(opts.reset !== undefined ? { reset: opts.reset } : {}),
   });
   return { status: res.statusCode, headers: res.headers as HttpResponse['headers'], body: res.body };
 };
@@ -144,18 +138,29 @@ class StreamHandler implements Dispatcher.DispatchHandler, StreamHandle {
   }
 }
 
-/** A GET whose body goes to `consumer` block by block, following up to `maxRedirections`. */
+/**
+ * A GET (or a HEAD) whose body goes to `consumer` block by block, following up to
+ * `maxRedirections`. A HEAD keeps its connection for the next request (undici otherwise closes
+ * it after every HEAD).
+ */
 export function streamGet(
   url: URL,
   dispatcher: Dispatcher,
   headers: Readonly<Record<string, string>>,
   maxRedirections: number,
   consumer: StreamConsumer,
+  method: 'GET' | 'HEAD' = 'GET',
 ): StreamHandle {
   const handler = new StreamHandler(consumer);
   try {
     withRedirects(dispatcher, maxRedirections).dispatch(
-      { origin: url.origin, path: url.pathname + url.search, method: 'GET', headers: headers as Record<string, string> },
+      {
+        origin: url.origin,
+        path: url.pathname + url.search,
+        method,
+        headers: headers as Record<string, string>,
+        ...(method === 'HEAD' ? { reset: false } : {}),
+      },
       handler,
     );
   } catch (err) {
