@@ -1,9 +1,15 @@
 import { defineConfig } from 'vitest/config';
+import type { BrowserCommand } from 'vitest/node';
 import { playwright } from '@vitest/browser-playwright';
 import { locateBrowser } from './main/platform/shell/browser-locate.js';
 import { readBuildSettings } from './main/build-settings.js';
 import { pageSettingsFrom } from './main/page-settings.js';
 import { WINDOW_HEIGHT, WINDOW_WIDTH } from './main/window/main-window.js';
+
+/** Lets a page test ask for the system's reduced-motion preference, as the player's system would. */
+const emulateReducedMotion: BrowserCommand<[reduce: boolean]> = async (ctx, reduce) => {
+  await ctx.page.emulateMedia({ reducedMotion: reduce ? 'reduce' : 'no-preference' });
+};
 
 // The pages' tests run in a fixed time zone away from UTC, so that day boundaries really differ.
 export const PAGE_TIME_ZONE = 'America/Sao_Paulo';
@@ -67,10 +73,15 @@ export default defineConfig({
             screenshotFailures: false,
             viewport: { width: WINDOW_WIDTH, height: WINDOW_HEIGHT },
             provider: playwright({
-              launchOptions: { executablePath: locateBrowser({ platform: process.platform, env: process.env }) ?? undefined },
+              launchOptions: {
+                executablePath: locateBrowser({ platform: process.platform, env: process.env }) ?? undefined,
+                // WebGL on the software renderer, for machines without a GPU; the player's window keeps the browser's defaults.
+                args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
+              },
               contextOptions: { timezoneId: PAGE_TIME_ZONE, locale: 'pt-BR' },
             }),
             instances: [{ browser: 'chromium' }],
+            commands: { emulateReducedMotion },
           },
         },
       },

@@ -13,6 +13,13 @@ declare module 'vitest' {
   }
 }
 
+declare module 'vitest/browser' {
+  interface BrowserCommands {
+    /** The system's reduced-motion preference, set (true) or cleared (false). */
+    emulateReducedMotion(reduce: boolean): Promise<void>;
+  }
+}
+
 window.launcherSettings = inject('pageSettings');
 installTokens();
 freezeAnimations();
