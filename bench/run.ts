@@ -2,6 +2,7 @@
 // Each suite answers rows of figures; a row with a target says whether it was met. The command
 // exits non-zero when a target was missed or a suite crashed.
 import { benchRoot, removeBenchRoot } from './isolate.js';
+import { backgroundBench } from './background.bench.js';
 import { downloadBench } from './download.bench.js';
 import { extractBench } from './extract.bench.js';
 import { hashBench } from './hash.bench.js';
@@ -14,7 +15,7 @@ import { noted, quietForMs, runningNote } from './tools.js';
 import type { BenchSuite } from './types.js';
 import { log } from '../main/log.js';
 
-const suites: BenchSuite[] = [downloadBench, packsBench, verifyBench, extractBench, hashBench, shellBench, progressBench, homeBench];
+const suites: BenchSuite[] = [downloadBench, packsBench, verifyBench, extractBench, hashBench, shellBench, progressBench, homeBench, backgroundBench];
 
 // The figures are the output: the engine's own log lines stay out of it.
 log.info = log.warn = log.debug = log.error = () => {};
