@@ -111,6 +111,7 @@ async function deltaRows(base: string, label: string): Promise<BenchRow[]> {
       files.push({ path: `data/bench/${i % 10}/${i}.bin`, sha256_ct: sha, enc_size: size });
       total += size;
     }
+    writeFileSync(join(store, 'probe.txt'), 'ok');
     writeFileSync(join(channel, '.vesk_manifest'), sealManifest({ build_id: 'bench', created_at: new Date().toISOString(), files, exes: [] }, keys.keys));
 
     const ng = await startNginx(join(tmp, 'nginx'), { server: `root ${store}; location / { }`, workerConnections: 1024, probe: '/' });
@@ -137,11 +138,12 @@ async function deltaRows(base: string, label: string): Promise<BenchRow[]> {
       const want = files.length + (side === 'ours' ? 1 : 0); // ours also holds the manifest
       if (Object.keys(got).length < want) throw new Error(`${side} left files out`);
     };
+    const warm = `${ng.url}/probe.txt`;
     fresh();
-    await runOurs('delta', [install]); // the store's page cache, warm for both
+    await runOurs('delta', [install, warm]); // the store's page cache, warm for both
     const r = await pairs(
       PAIRS,
-      () => (fresh(), runOurs('delta', [install])),
+      () => (fresh(), runOurs('delta', [install, warm])),
       () => (fresh(), runTool('aria2c', ariaArgs)),
       check,
     );

@@ -5,8 +5,8 @@
 //   queue <list.json> <concurrency> [warm-up url]   a queue (downloadParallel)
 //   verify <install> <workers>               a deep verify, dry run
 //   extract <zip> <out> builtin|seven [7z path]
-//   delta <install>                          a forced pack delta from VESK_CLIENT_R2_BASE
-// The warm-up request of the download modes fetches a 2-byte file first, so that lazily loaded
+//   delta <install> [warm-up url]            a forced pack delta from VESK_CLIENT_R2_BASE
+// The warm-up request of the download and delta modes fetches a 2-byte file first, so that lazily loaded
 // code of the HTTP client is not timed (a native tool has none).
 import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -80,6 +80,12 @@ async function operation(): Promise<() => Promise<{ ok: boolean; error?: string 
       const { VESKPACK_REPOS } = await import('../main/services/packs/client-source.js');
       const { performVeskPackUpdate } = await import('../main/services/packs/delta-update.js');
       const manager = new DownloadManager();
+      // a launcher that updates has made requests before: the HTTP client's parser is compiled
+      if (b) {
+        const f = `${tmpdir()}/veskor-bench-warm-${process.pid}`;
+        await manager.downloadFile(b, f, { expectedSize: 2 });
+        rmSync(f, { force: true });
+      }
       return async () => {
         const res = await performVeskPackUpdate({ engine: manager }, VESKPACK_REPOS.otc.raw, a!, undefined, { forceDelta: true });
         return { ok: res.success, error: res.error ?? null, extra: { files: res.filesDownloaded } };
