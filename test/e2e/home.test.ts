@@ -38,12 +38,15 @@ describe('home action', () => {
     const exe = PACK_CHANNELS.otc.exe;
     const tree = { ...sampleBuildTwo(exe), [exe]: standInClient(`${exe}-3`, 3200), 'modules/game_ui/three.lua': 'three = true\n' };
     await fx.site.controls<PackControls>('packs').publish('otc', tree, { clientVersion: '3.8.2' });
-    // The version check answers forced checks at most every 5 s; the page takes the update from
-    // the check's event by itself.
+    // The published version is cached and forced checks come at most every 5 s: drop the cache
+    // and ask until the check's event carries the build; the page takes the update by itself.
     await until(
       'the update applied on its own',
       async () => {
-        await page.evaluate(() => window.launcher.invoke('integrity:forceCheck'));
+        await page.evaluate(async () => {
+          await window.launcher.otcVersion.refresh();
+          await window.launcher.invoke('integrity:forceCheck');
+        });
         const s = await status();
         if (s.data?.local === '3.8.2') return true;
         await new Promise((r) => setTimeout(r, 1000));
