@@ -6,6 +6,7 @@ import { LauncherMain } from './controller/LauncherMain.js';
 import { LOADING_COMPLETE_EVENT } from './controller/content.js';
 import { BOOT_SAFETY_MS } from './controller/boot.logic.js';
 import { LanguageProvider } from './i18n/language.js';
+import { LoginDialogHost } from './screens/Login/LoginDialog.js';
 import { SplashScreen } from './screens/Splash/SplashScreen.js';
 import { AuthProvider } from './state/auth/AuthProvider.js';
 import { startProgressBridge } from './state/progress-bridge.js';
@@ -28,7 +29,12 @@ function SupportRoot() {
     document.title = SUPPORT_WINDOW_TITLE;
   }, []);
   // The support desk's own root takes this place once it exists.
-  return <div style={{ padding: 24 }} />;
+  return (
+    <>
+      <div style={{ padding: 24 }} />
+      <LoginDialogHost />
+    </>
+  );
 }
 
 export const SUPPORT_WINDOW_TITLE = 'Suporte — Veskor';
@@ -67,6 +73,7 @@ function MainRoot() {
     <>
       <LauncherMain />
       <SplashScreen visible={booting} version={version} />
+      <LoginDialogHost />
     </>
   );
 }
