@@ -8,6 +8,7 @@ import { BOOT_SAFETY_MS } from './controller/boot.logic.js';
 import { LanguageProvider } from './i18n/language.js';
 import { LoginDialogHost } from './screens/Login/LoginDialog.js';
 import { SplashScreen } from './screens/Splash/SplashScreen.js';
+import { SupportStandaloneApp } from './screens/Support/SupportPage.js';
 import { AuthProvider } from './state/auth/AuthProvider.js';
 import { startProgressBridge } from './state/progress-bridge.js';
 import { PAGE_MARKS, markPage } from './services/page-marks.js';
@@ -28,10 +29,9 @@ function SupportRoot() {
   useEffect(() => {
     document.title = SUPPORT_WINDOW_TITLE;
   }, []);
-  // The support desk's own root takes this place once it exists.
   return (
     <>
-      <div style={{ padding: 24 }} />
+      <SupportStandaloneApp />
       <LoginDialogHost />
     </>
   );

@@ -9,6 +9,7 @@ import { interp } from '../i18n/interp.js';
 import { useTranslation } from '../i18n/language.js';
 import { ProgressModal } from '../progress/ProgressModal.js';
 import { LauncherUpdateModal } from '../progress/LauncherUpdateModal.js';
+import { LogRequestPrompt } from '../screens/LogRequest/LogRequestPrompt.js';
 import { MinimalShell } from '../screens/Shell/MinimalShell.js';
 import { logger } from '../services/logger.js';
 import { dirodErarUrl, newsApiUrl, veskpackRepos } from '../settings.js';
@@ -192,6 +193,7 @@ export function LauncherMain() {
           />
         )}
       </Suspense>
+      <LogRequestPrompt />
     </MinimalShell>
   );
 }

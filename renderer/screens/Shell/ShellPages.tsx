@@ -13,6 +13,7 @@ import { NewsPage } from '../News/NewsPage.js';
 import { UpdatesPage } from '../Updates/UpdatesPage.js';
 import { EventsPage } from '../Events/EventsPage.js';
 import { CalendarPage } from '../Calendar/CalendarPage.js';
+import { SupportPage } from '../Support/SupportPage.js';
 
 export interface OtherPageInputs {
   rows: NewsRow[];
@@ -55,6 +56,8 @@ export function OtherPage({ page, m, inputs }: { page: Exclude<ShellPage, 'home'
       return <CalendarPage urlCalendar={inputs.urlCalendar} events={inputs.eventsFeed} onBack={inputs.onBackToEvents} />;
     case 'settings':
       return <SettingsPage launcherVersion={inputs.launcherVersion} clientVersion={inputs.clientVersion} client={inputs.settingsClient} />;
+    case 'support':
+      return <SupportPage />;
   }
   return <StandInPage title={m[TITLE[page]]} />;
 }
