@@ -57,7 +57,8 @@ export async function renderScenes(options: ShotOptions = {}): Promise<SceneShot
     const base = server.resolvedUrls?.local[0];
     if (!base) throw new Error('The harness server has no address');
     const settings = pageSettingsFrom(readBuildSettings());
-    for (const language of options.languages ?? (['pt-BR', 'en'] as const)) {
+    // The languages render side by side, each in a context of its own.
+    const perLanguage = await Promise.all((options.languages ?? (['pt-BR', 'en'] as const)).map(async (language) => {
       const context = await browser.newContext({ viewport: { width: WINDOW_WIDTH, height: WINDOW_HEIGHT }, deviceScaleFactor: 1, timezoneId: 'America/Sao_Paulo', locale: 'pt-BR' });
       // As in the launcher: settings and the stored language exist before any page script.
       await context.addInitScript(
@@ -107,11 +108,12 @@ export async function renderScenes(options: ShotOptions = {}): Promise<SceneShot
           while (next < wanted.length) await renderOne(next++);
         };
         await Promise.all(Array.from({ length: Math.min(SCENES_AT_ONCE, wanted.length) }, worker));
-        shots.push(...results);
+        return results;
       } finally {
         await context.close();
       }
-    }
+    }));
+    for (const results of perLanguage) shots.push(...results);
   } finally {
     await browser.close();
     await server.close();

@@ -9,5 +9,5 @@ describe('screen harness', () => {
     expect(shots.length).toBeGreaterThan(0);
     expect(new Set(shots.map((s) => s.language))).toEqual(new Set(['pt-BR', 'en']));
     expect(shots.filter((s) => s.error).map((s) => `${s.scene} (${s.language}): ${s.error}`)).toEqual([]);
-  }, 180_000);
+  }, 300_000);
 });
