@@ -45,31 +45,38 @@ describe('hero', () => {
     await frame();
     expect(currentAt()).toBe('1/5');
     await vi.advanceTimersByTimeAsync(1);
-    await frame();
+    await frames(() => currentAt() === '2/5');
     expect(currentAt()).toBe('2/5');
+    // Its own timer is set once the slide has been drawn.
+    await frame();
 
     // 3 s into slide 2, the pointer comes; a long rest changes nothing; after leaving, 5 s remain.
     await vi.advanceTimersByTimeAsync(3000);
     await userEvent.hover(page.elementLocator(screen.container.querySelector('section')!));
-    await frame();
+    await frames(() => screen.container.querySelector('section')!.dataset.paused === 'true');
     expect(screen.container.querySelector('section')!.dataset.paused).toBe('true');
+    await frame();
     await vi.advanceTimersByTimeAsync(60_000);
     await frame();
     expect(currentAt()).toBe('2/5');
     await userEvent.unhover(page.elementLocator(screen.container.querySelector('section')!));
+    await frames(() => screen.container.querySelector('section')!.dataset.paused === undefined);
     await frame();
     await vi.advanceTimersByTimeAsync(SLIDE_MS - 3000 - 1);
     await frame();
     expect(currentAt()).toBe('2/5');
     await vi.advanceTimersByTimeAsync(1);
-    await frame();
+    await frames(() => currentAt() === '3/5');
     expect(currentAt()).toBe('3/5');
+    // Its own timer is set once the slide has been drawn.
+    await frame();
 
     // The next slide's timer starts once the page has drawn the slide before it.
     for (const at of ['4/5', '5/5', '1/5']) {
       await vi.advanceTimersByTimeAsync(SLIDE_MS);
-      await frame();
+      await frames(() => currentAt() === at);
       expect(currentAt()).toBe(at);
+      await frame();
     }
     await frames(() => shownTitle() === 'Slide 1');
     expect(shownTitle()).toBe('Slide 1');

@@ -62,10 +62,16 @@ const shell = (over: Partial<MinimalShellProps> = {}, children?: ReactNode) => (
 let acting: Promise<void> | undefined;
 const once = (act: (ctx: SceneContext) => void | Promise<void>) => (ctx: SceneContext) => (acting ??= Promise.resolve(act(ctx)));
 
-const settle = () => new Promise((r) => setTimeout(r, 80));
+const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+/** Two frames: what a press started has been drawn. */
+const settle = async () => {
+  await frame();
+  await frame();
+};
+/** Presses the element once it is there (the account and the lists arrive a moment after the first frame). */
 const click = async (selector: string) => {
-  await settle();
-  const el = document.querySelector(selector) as HTMLElement | null;
+  let el: HTMLElement | null = null;
+  for (let i = 0; i < 300 && !(el = document.querySelector(selector) as HTMLElement | null); i++) await frame();
   if (!el) throw new Error(`Nothing matches ${selector}`);
   el.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
   el.click();
@@ -109,7 +115,8 @@ export const scenes: Scene[] = [
     setup: setup({ notices: NOTICES.slice(1), unseen: 1 }),
     render: shell(),
     act: once(async ({ fake }) => {
-      await settle();
+      // The bell subscribes once its list has come.
+      for (let i = 0; i < 300 && !document.querySelector('[aria-haspopup="dialog"]'); i++) await frame();
       fake.emit('staffNotif:new', { notifications: NOTICES, newOnes: [NOTICES[0]] });
       await settle();
     }),

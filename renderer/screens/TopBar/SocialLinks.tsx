@@ -35,14 +35,15 @@ export function SocialLinks({ urls }: { urls: SocialUrls }) {
     setTraced(0);
     if (count === 0) return;
     const id = setInterval(() => {
+      // A hidden page keeps the trace where it is.
       if (document.hidden) return;
-      setTraced((i) => nextTraced(i, count, false));
+      setTraced((i) => nextTraced(i, count));
       setCycle((c) => c + 1);
     }, TRACE_CYCLE_MS);
     return () => clearInterval(id);
   }, [count]);
   if (count === 0) return null;
-  const at = nextTraced(traced, count, true);
+  const at = Math.min(traced, count - 1);
   return (
     <div className={`${styles.social} ${regions.noDrag}`} data-region="no-drag">
       {items.map((item, i) => {

@@ -48,13 +48,12 @@ describe('social links', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     await render(<SocialLinks urls={{ ...none, youtube: 'https://y', discord: 'https://d', instagram: 'https://i' }} />);
     expect([...document.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'))).toEqual(['YouTube', 'Discord', 'Instagram']);
-    const seen = [traced()];
-    for (let i = 0; i < 3; i++) {
+    expect(traced()).toBe('YouTube');
+    for (const next of ['Discord', 'Instagram', 'YouTube']) {
       await vi.advanceTimersByTimeAsync(TRACE_CYCLE_MS);
-      await frame();
-      seen.push(traced());
+      await frames(() => traced() === next);
+      expect(traced()).toBe(next);
     }
-    expect(seen).toEqual(['YouTube', 'Discord', 'Instagram', 'YouTube']);
 
     const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
     await vi.advanceTimersByTimeAsync(5 * TRACE_CYCLE_MS);
@@ -62,7 +61,7 @@ describe('social links', () => {
     expect(traced()).toBe('YouTube');
     hidden.mockReturnValue(false);
     await vi.advanceTimersByTimeAsync(TRACE_CYCLE_MS);
-    await frame();
+    await frames(() => traced() === 'Discord');
     expect(traced()).toBe('Discord');
   });
 

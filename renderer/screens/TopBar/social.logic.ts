@@ -17,9 +17,5 @@ export const ITEMS: ReadonlyArray<{ key: SocialKey; label: string }> = [
 
 export const visibleItems = (urls: SocialUrls) => ITEMS.filter((item) => urls[item.key] !== '');
 
-/** The traced entry after one cycle; a hidden page keeps it where it is. */
-export function nextTraced(index: number, count: number, hidden: boolean): number {
-  if (count <= 0) return 0;
-  if (hidden) return Math.min(index, count - 1);
-  return (index + 1) % count;
-}
+/** The traced entry after one cycle: the next visible one, after the last the first. */
+export const nextTraced = (index: number, count: number): number => (count <= 0 ? 0 : (index + 1) % count);
