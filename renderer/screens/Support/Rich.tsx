@@ -162,7 +162,13 @@ export function AttachmentItem({ att, onZoom }: { att: TicketAttachment; onZoom:
 export function ImageZoomModal({ attachment, onClose }: { attachment: ZoomTarget; onClose: () => void }) {
   const [scale, setScale] = useState(1);
   const [offset, setOffset] = useState({ x: 0, y: 0 });
-  const [drag, setDrag] = useState<{ x: number; y: number; from: { x: number; y: number } } | null>(null);
+  const [drag, setDragState] = useState<{ x: number; y: number; from: { x: number; y: number } } | null>(null);
+  // Read by the move handler, so that a move right after the release never drags.
+  const dragRef = useRef(drag);
+  const setDrag = (next: typeof drag) => {
+    dragRef.current = next;
+    setDragState(next);
+  };
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
   const video = attachment.mime_type.startsWith('video/');
@@ -187,7 +193,10 @@ export function ImageZoomModal({ attachment, onClose }: { attachment: ZoomTarget
       aria-label={attachment.original_filename}
       onClick={onClose}
       onWheel={video ? undefined : (e) => setScale((s) => zoomStep(s, e.deltaY))}
-      onMouseMove={drag ? (e) => setOffset({ x: drag.from.x + e.clientX - drag.x, y: drag.from.y + e.clientY - drag.y }) : undefined}
+      onMouseMove={(e) => {
+        const d = dragRef.current;
+        if (d) setOffset({ x: d.from.x + e.clientX - d.x, y: d.from.y + e.clientY - d.y });
+      }}
       onMouseUp={() => setDrag(null)}
       onMouseLeave={() => setDrag(null)}
     >
