@@ -1,13 +1,14 @@
 // Starts the launcher as a child process against the local game site, headless, with its own
 // launcher root and home folder, and reaches its page over the development DevTools port.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startDevSite, type DevSite } from '../../devsite/server.js';
+import { SETTINGS_SCHEMA } from '../../main/config/defaults.js';
 import { APP_ORIGIN } from '../../main/platform/shell/types.js';
 import { launcherEnvFor, ROOT_NAME } from '../../tools/launcher-env.js';
 import { processesGone, processesNaming } from '../support/browser-processes.js';
@@ -142,8 +143,12 @@ export interface FrameEnv {
   cleanup: () => Promise<void>;
 }
 
-/** `secure`: the site also listens over HTTPS (the support backend and the test-server webhook). */
-export async function frameEnv(opts: { secure?: boolean } = {}): Promise<FrameEnv> {
+/**
+ * `secure`: the site also listens over HTTPS (the support backend and the test-server webhook).
+ * `background`: the animated background runs; otherwise the launcher starts with it switched off,
+ * as a player may have it, since on the software renderer it costs more than a core.
+ */
+export async function frameEnv(opts: { secure?: boolean; background?: boolean } = {}): Promise<FrameEnv> {
   requirePageBundle();
   const site = await startDevSite({ secure: opts.secure });
   const base = mkdtempSync(join(tmpdir(), 'veskor-e2e-frame-'));
@@ -171,6 +176,11 @@ export async function frameEnv(opts: { secure?: boolean } = {}): Promise<FrameEn
   const logFile = join(root, 'launcherv2.logs');
   const runs: LauncherRun[] = [];
   const start = (): LauncherRun => {
+    const config = join(root, 'launcher.config.json');
+    if (!opts.background && !existsSync(config)) {
+      mkdirSync(root, { recursive: true });
+      writeFileSync(config, JSON.stringify({ settings: { animated_background: false, settings_schema: SETTINGS_SCHEMA } }));
+    }
     const child = spawn(process.execPath, ['--import', 'tsx', join(repo, 'main', 'main.ts')], { cwd: repo, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     child.stdout!.on('data', (d) => (out += d));

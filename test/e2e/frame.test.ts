@@ -13,7 +13,8 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  fx = await frameEnv();
+  // The launcher makes its own root and configuration here, so the background runs.
+  fx = await frameEnv({ background: true });
   first = fx.start();
   ({ browser, page } = await connectPage(fx.debugPort));
   await until('the page to reach the main process through the bridge', () =>

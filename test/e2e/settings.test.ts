@@ -17,7 +17,8 @@ const storedSettings = () => (JSON.parse(readFileSync(configFile(), 'utf8')) as 
 const backgroundCanvases = () => page.locator('canvas[aria-hidden="true"]').count();
 
 beforeAll(async () => {
-  fx = await frameEnv();
+  // The background's switch is what this test flips.
+  fx = await frameEnv({ background: true });
   fx.start();
   ({ browser, page } = await connectPage(fx.debugPort));
   await until('the bridge', () => page.evaluate(() => window.launcher?.config.load().then((a) => (a.success ? true : undefined))).catch(() => undefined), 60_000);
