@@ -52,21 +52,30 @@ const shell = (api: SettingsClientApi = clientApi()) => () => (
   </AuthProvider>
 );
 
-const settle = () => new Promise((r) => setTimeout(r, 80));
+// One short pause after each step: the fake bridge answers at once and animations are frozen.
+const settle = () => new Promise((r) => setTimeout(r, 60));
+
+/** Waits for what a step needs to appear: page changes pass through an exit transition first. */
+async function find<T>(what: string, look: () => T | null | undefined): Promise<T> {
+  const deadline = Date.now() + 5_000;
+  for (;;) {
+    const found = look();
+    if (found) return found;
+    if (Date.now() > deadline) throw new Error(`No ${what}`);
+    await new Promise((r) => setTimeout(r, 16));
+  }
+}
 
 async function clickButton(text: string, index = 0) {
+  // A page that just changed may still be settling its first effects.
   await settle();
-  const all = [...document.querySelectorAll<HTMLElement>('button, [role="tab"]')].filter((b) => b.textContent?.trim() === text || b.getAttribute('aria-label') === text);
-  const el = all[index];
-  if (!el) throw new Error(`No button "${text}"`);
+  const el = await find(`button "${text}"`, () => [...document.querySelectorAll<HTMLElement>('button, [role="tab"]')].filter((b) => b.textContent?.trim() === text || b.getAttribute('aria-label') === text)[index]);
   el.click();
   await settle();
 }
 
 async function type(placeholder: string, value: string) {
-  await settle();
-  const el = document.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[placeholder="${placeholder}"]`);
-  if (!el) throw new Error(`No field "${placeholder}"`);
+  const el = await find(`field "${placeholder}"`, () => document.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[placeholder="${placeholder}"]:not(:disabled)`));
   const proto = el instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
   Object.getOwnPropertyDescriptor(proto, 'value')!.set!.call(el, value);
   el.dispatchEvent(new Event('input', { bubbles: true }));
@@ -121,6 +130,20 @@ export const scenes: Scene[] = [
   { name: 'settings/general', setup: setup(), render: shell(), act: once(toSettings) },
   { name: 'settings/general-load-failed', setup: setup('fail'), render: shell(), act: once(toSettings) },
   {
+    name: 'settings/general-save-failed',
+    setup: (ctx) => {
+      setup()(ctx);
+      ctx.fake.on('config.save').fail('EACCES: permission denied');
+    },
+    render: shell(),
+    act: once(async (ctx) => {
+      await toSettings(ctx);
+      await settle();
+      (document.querySelector(`[role="switch"][aria-label="${ctx.t.settingsRunAsAdmin}"]`) as HTMLElement | null)?.click();
+      await settle();
+    }),
+  },
+  {
     name: 'settings/launcher-update-notes',
     setup: setup(),
     render: shell(),
@@ -141,7 +164,6 @@ export const scenes: Scene[] = [
       await settle();
     }),
   },
-  clientScene('client-ok', client()),
   clientScene('client-update', client({ needsUpdate: true, web: '3.9.0' })),
   clientScene('client-repair', client({ needsUpdate: true, web: '3.9.0', repairMissing: 3 })),
   clientScene('client-missing', client({ installed: false, local: '0.0.0', web: '0.0.0', checkedAt: 0 })),
@@ -150,15 +172,12 @@ export const scenes: Scene[] = [
   clientScene('client-test-tab', client({}, { testAllowed: true }), (ctx) => clickButton(ctx.t.setChanTest)),
   clientScene('client-verify-problems', client({}, { verify: async () => PROBLEMS }), async (ctx) => {
     await clickButton(ctx.t.setVerifyOnlyRun);
-    await settle();
   }),
-  clientScene('client-verify-ok', client(), async (ctx) => {
+  clientScene('client-ok-verified', client(), async (ctx) => {
     await clickButton(ctx.t.setVerifyOnlyRun);
-    await settle();
   }),
   { name: 'settings/support', setup: setup(), render: shell(), act: once(toSub((c) => c.t.settingsSupport)) },
   sendLog('token', async () => {}),
-  sendLog('token-launcher', async () => {}, 'launcher'),
   sendLog('token-invalid', async (ctx) => {
     await type(ctx.t.sendLogTokenPlaceholder, 'ZZ99');
     await clickButton(ctx.t.sendLog, 1);

@@ -91,7 +91,7 @@ describe('saving a switch', () => {
     await expect.element(screen.getByText(t.settingsSaveFailed)).toBeVisible();
     await expect.element(toggle).toHaveAttribute('aria-checked', 'true');
     expect(events).toHaveLength(1);
-    expect(fake.signalsTo('log.error').some((args) => String(args[0]).includes('[Settings]'))).toBe(true);
+    expect(fake.signalsTo('log.warn').some((args) => String(args[0]).includes('[Settings]'))).toBe(true);
     // A later save that works carries this change too: the notice goes.
     fake.on('config.save').ok();
     await screen.getByRole('switch', { name: t.settingsCloseAfterLaunch }).click();

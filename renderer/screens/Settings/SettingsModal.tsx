@@ -78,7 +78,7 @@ export function SettingsModal({ isOpen, client, launcherVersion }: SettingsModal
     // Only the newest save decides whether the notice shows: it carries every earlier change.
     const seq = ++saves.current;
     const failed = (reason: unknown) => {
-      logger.error('[Settings] Saving the settings failed; the change holds until the launcher closes', reason);
+      logger.warn('[Settings] Saving the settings failed; the change holds until the launcher closes', reason);
       if (seq === saves.current) setSaveFailed(true);
     };
     let sent;
