@@ -166,7 +166,7 @@ export interface LauncherBridge {
   };
   logRequests: {
     refresh(): SupportReq;
-    /** The preview does not depend on the id. */
+    /** What an answer would send: the anonymised tail for a "full" request, else the summary. */
     preview(id: number): SupportReq<LogPreview>;
     respond(id: number, action: 'accept' | 'decline', characterName?: string): SupportReq<LogRequestOutcome>;
     dismiss(id: number): SupportReq;

@@ -179,12 +179,17 @@ describe('answering a log request', () => {
     expect(rig.site.requests.length).toBe(before);
   });
 
-  it('previews the summary whatever the kind', async () => {
-    const { svc } = await withRequest('full');
-    expect(await svc.buildPreview()).toEqual({ ok: false, error: 'file_not_found' });
+  it('previews what an answer would send: the anonymised tail of a full request, else the summary', async () => {
+    const { svc, id } = await withRequest('full');
+    expect(await svc.buildPreview(id)).toEqual({ ok: false, error: 'file_not_found' });
     writeClientLog(LOG);
-    const preview = await svc.buildPreview();
-    expect(preview).toMatchObject({ ok: true });
-    expect(preview.ok && preview.text.startsWith('=== CABECALHO')).toBe(true);
+    const full = LOG.replace('C:\\Users\\zeca', 'C:/Users/<user>');
+    expect(await svc.buildPreview(id)).toEqual({ ok: true, text: full, bytes: Buffer.byteLength(full) });
+    const summary = await svc.buildPreview(undefined);
+    expect(summary.ok && summary.text.startsWith('=== CABECALHO')).toBe(true);
+    const other = controls().open({ account_id: 1, ticket_number: 'VSK-10', kind: 'summary' }).id;
+    await svc.refresh();
+    const preview = await svc.buildPreview(other);
+    expect(preview.ok && preview.text).toBe(summary.ok && summary.text);
   });
 });

@@ -125,16 +125,22 @@ export class LogRequestServiceImpl {
     }
   }
 
-  async buildPreview(): Promise<LogPreview> {
+  /** What an answer to this request would send: the anonymised tail for a "full" request, else the summary. */
+  async buildPreview(id?: unknown): Promise<LogPreview> {
     try {
       const raw = await this.readTail(this.logPath(), LOG_REQUEST_TUNING.MAX_LOG_BYTES);
       if (raw === null) return { ok: false, error: 'file_not_found' };
-      const summary = buildLogSummary(raw);
-      return { ok: true, text: summary.text, bytes: summary.bytes };
+      const text = this.textToSend(typeof id === 'number' ? id : undefined, raw);
+      return { ok: true, text, bytes: Buffer.byteLength(text, 'utf8') };
     } catch (err) {
       this.log.warn('[LogRequest] preview failed:', { error: err instanceof Error ? err.message : String(err) });
       return { ok: false, error: 'failed' };
     }
+  }
+
+  private textToSend(id: number | undefined, raw: string): string {
+    const request = id === undefined ? undefined : this.known.get(id);
+    return request?.kind === 'full' ? anonymizePaths(raw) : buildLogSummary(raw).text;
   }
 
   async respond(id: unknown, action: 'accept' | 'decline', characterName?: unknown): Promise<LogRequestOutcome> {
@@ -151,10 +157,9 @@ export class LogRequestServiceImpl {
         this.dismiss(requestId);
         return { ok: true, declined: true };
       }
-      const request = this.known.get(requestId);
       const raw = await this.readTail(this.logPath(), LOG_REQUEST_TUNING.MAX_LOG_BYTES);
       if (raw === null) return { ok: false, error: 'file_not_found' };
-      const text = request?.kind === 'full' ? anonymizePaths(raw) : buildLogSummary(raw).text;
+      const text = this.textToSend(requestId, raw);
       const version = clientVersionOf(raw);
       const character = typeof characterName === 'string' ? characterName.trim() : '';
       await this.api.uploadMultipart(

@@ -152,7 +152,7 @@ export function registerLogRequestHandlers(registrar: IpcRegistrar, deps: LogReq
     }
     return { success: true };
   });
-  registrar.handle(C.LOG_REQUEST_PREVIEW, async () => ({ success: true, data: await service.buildPreview() }));
+  registrar.handle(C.LOG_REQUEST_PREVIEW, async (arg?: unknown) => ({ success: true, data: await service.buildPreview(rec(arg).id) }));
   registrar.handle(C.LOG_REQUEST_DISMISS, (arg?: unknown): IpcResult => {
     // Only ids the backend could have handed out are recorded.
     try {
