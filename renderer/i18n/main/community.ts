@@ -25,6 +25,7 @@ export const community = {
   engageLoadRafflesError: ['Falha ao carregar sorteios', 'Failed to load raffles'],
   engageNoRestrictions: ['Sem restrições — qualquer um pode participar.', 'No restrictions — anyone can participate.'],
   engageMulti: ['Múltipla (máx {count})', 'Multi (max {count})'],
+  engageMultiple: ['Múltipla', 'Multiple'],
   engageSingle: ['Única', 'Single'],
   engageEnds: ['Fim:', 'Ends:'],
   engageVotesPct: ['{n} voto(s) — {pct}%', '{n} vote(s) — {pct}%'],

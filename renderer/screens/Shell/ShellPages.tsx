@@ -14,6 +14,7 @@ import { UpdatesPage } from '../Updates/UpdatesPage.js';
 import { EventsPage } from '../Events/EventsPage.js';
 import { CalendarPage } from '../Calendar/CalendarPage.js';
 import { SupportPage } from '../Support/SupportPage.js';
+import { CommunityPage } from '../Community/CommunityPage.js';
 
 export interface OtherPageInputs {
   rows: NewsRow[];
@@ -54,6 +55,8 @@ export function OtherPage({ page, m, inputs }: { page: Exclude<ShellPage, 'home'
       return <EventsPage active={inputs.active} upcoming={inputs.upcoming} onOpenCalendar={inputs.onOpenCalendar} />;
     case 'calendar':
       return <CalendarPage urlCalendar={inputs.urlCalendar} events={inputs.eventsFeed} onBack={inputs.onBackToEvents} />;
+    case 'community':
+      return <CommunityPage initialTab={inputs.engageInitialTab} onSnapshot={inputs.onEngageSnapshot} />;
     case 'settings':
       return <SettingsPage launcherVersion={inputs.launcherVersion} clientVersion={inputs.clientVersion} client={inputs.settingsClient} />;
     case 'support':
