@@ -34,8 +34,10 @@ export class FileSink {
     private readonly onFail: (err: unknown) => void,
     announced?: number,
     private readonly closeInline = false,
+    /** A body up to this size is written whole, in one go, rather than in batches. */
+    private readonly wholeBytes = batchBytes,
   ) {
-    this.deferred = announced !== undefined && announced >= 0 && announced < batchBytes;
+    this.deferred = announced !== undefined && announced >= 0 && announced < wholeBytes;
     if (this.deferred) this.busy = false;
     else this.open(true);
   }
@@ -45,7 +47,7 @@ export class FileSink {
     if (this.failure !== null || this.abandoned || this.ender) return true;
     this.pending.push(block);
     this.pendingBytes += block.length;
-    if (this.pendingBytes < this.batchBytes) return true;
+    if (this.pendingBytes < (this.deferred ? this.wholeBytes : this.batchBytes)) return true;
     if (this.deferred) {
       // more than announced: back to the streaming path
       this.deferred = false;
@@ -102,7 +104,7 @@ export class FileSink {
   /** What follows an open or a write that went well. */
   private next(): void {
     if (this.abandoned) return this.close();
-    if (this.ender && this.position === 0 && this.pendingBytes > 0 && this.pendingBytes <= this.batchBytes) {
+    if (this.ender && this.position === 0 && this.pendingBytes > 0 && this.pendingBytes <= this.wholeBytes) {
       return this.writeWhole();
     }
     if (this.pendingBytes >= this.batchBytes || (this.ender && this.pendingBytes > 0)) this.flush();

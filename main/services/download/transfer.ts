@@ -228,6 +228,7 @@ function fetchToFile(m: DownloadManager, req: BodyRequest, abort: AttemptAbort):
           fail,
           Number.isSafeInteger(announced) ? announced : undefined,
           t.closeSmallFilesInline,
+          t.wholeBodyBytes,
         );
         s.ondrain = () => handle?.resume();
         sink = s;

@@ -41,6 +41,8 @@ export interface DownloadTuning {
   rangedWriteBytes: number;
   /** The same for the single stream, which keeps one write in flight while the next gathers. */
   streamWriteBytes: number;
+  /** A body announced below this size is kept until it is all here and then written in one go. */
+  wholeBodyBytes: number;
   /**
    * A body that fits one batch has its file closed on the event loop, saving a thread-pool round
    * trip per small file. Not on Windows, where virus scanners can hold a close for milliseconds.
@@ -91,7 +93,8 @@ export const DEFAULT_DOWNLOAD_TUNING: Readonly<DownloadTuning> = Object.freeze({
   rangedProgressMs: 250,
   streamProgressMs: 100,
   rangedWriteBytes: 256 * 1024,
-  streamWriteBytes: 512 * 1024,
+  streamWriteBytes: 2 * 1024 * 1024,
+  wholeBodyBytes: 512 * 1024,
   closeSmallFilesInline: process.platform !== 'win32',
 
   speedSamples: 10,
