@@ -42,6 +42,8 @@ const shell = createShell({ flushLog });
 useUserDataFolder(() => shell.app.getPath('userData'));
 // The self-update's version, package state, quit and install-on-quit come from the shell's app.
 launcherAutoUpdater.attachApp(shell.app);
+// Development switch: an unpackaged run takes its own update as an installed one would.
+if (!shell.app.isPackaged && process.env.VESKOR_DEV_SELF_UPDATE === '1') launcherAutoUpdater.updateUnpackaged();
 const appRoot = appRootDir();
 // The support window opens in the same shell, with the main window's pages.
 SupportWindow.attach({

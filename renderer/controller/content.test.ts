@@ -90,6 +90,17 @@ describe('boot', () => {
     expect(r.content.getState().news).toBeNull();
   });
 
+  it('a boot after a dispose (the second mount of strict mode) keeps its answers', async () => {
+    const r = rig();
+    r.fake.on('system.getVersion').ok('2.0.0');
+    r.fake.on('config.load').ok({ local: {} as never, web: web as never });
+    r.fake.on('system.fetchHints').ok(['tip']);
+    const first = r.content.boot();
+    r.content.dispose();
+    await Promise.all([first, r.content.boot()]);
+    expect(r.content.getState()).toMatchObject({ launcherVersion: '2.0.0', news: [{ description: 'tip' }] });
+  });
+
   it('a failed configuration shows the connection error and ends the boot at once', async () => {
     const r = rig();
     r.fake.on('system.getVersion').ok('2.0.0');

@@ -121,6 +121,8 @@ export class ContentController {
   // --- boot ----------------------------------------------------------------------------------
 
   async boot(): Promise<void> {
+    // A boot after a dispose (the root's second mount in strict mode) takes the answers again.
+    this.disposed = false;
     const { bridge, progress, log } = this.deps;
     const t = this.deps.strings();
     try {

@@ -274,6 +274,16 @@ describe('timers and probes', () => {
     expect(r.named('channelStatus')).toHaveLength(4);
   });
 
+  it('a start after a dispose (the second mount of strict mode) runs the refresh timer again, once', () => {
+    const r = rig();
+    r.c.start();
+    r.c.dispose();
+    r.c.start();
+    r.c.start();
+    r.clock.advance(60_000);
+    expect(r.named('channelStatus')).toEqual(['prod', 'test']);
+  });
+
   it('checks the web runtime 300 ms after the client is current and starts it once per 10 minutes', async () => {
     let ensureDone: (v: unknown) => void = () => undefined;
     const r = rig({

@@ -189,8 +189,10 @@ export class LauncherController {
 
   /** Sets up the refresh timer, the store watch and the probes; the caller wires focus and events. */
   start(): void {
-    if (this.started) return;
+    // A dispose undoes a start: the page root mounts twice in development (strict mode).
+    if (this.started && !this.disposed) return;
     this.started = true;
+    this.disposed = false;
     const { clock, store } = this.deps;
     const timer = clock.setInterval(() => {
       if (!this.busy.anyBusy && !this.disposed) void this.refreshBoth(false);

@@ -58,6 +58,7 @@ export class LauncherAutoUpdater {
   updateCheckInterval: number;
   lastUpdateCheck: number;
   isChecking: boolean;
+  private updatesUnpackaged = false;
   updateAvailable: boolean;
   periodicCheckInterval: TimerHandle | null;
 
@@ -119,7 +120,13 @@ export class LauncherAutoUpdater {
   }
 
   private isPackaged(): boolean {
+    if (this.updatesUnpackaged) return true;
     return this.deps.isPackaged ? this.deps.isPackaged() : (this.app?.isPackaged ?? false);
+  }
+
+  /** Development runs that update themselves as an installed launcher does (its feed, its installer). */
+  updateUnpackaged(): void {
+    this.updatesUnpackaged = true;
   }
 
   private noUpdate(): LauncherUpdateInfo {

@@ -1,0 +1,90 @@
+// The player's choices end to end: the language and the background setting survive a restart of
+// a real launcher, and with "close the launcher when the game opens" on, play ends the launcher
+// about 1.5 s after the client started.
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { LocalSettings } from '../../common/config-types.js';
+import { processesNaming } from '../support/browser-processes.js';
+import { connectPage, frameEnv, until, type FrameEnv, type LauncherRun } from './frame-harness.js';
+import { roadShot } from './shots.js';
+
+let fx: FrameEnv;
+let browser: Browser | undefined;
+let current: { run: LauncherRun; page: Page } | undefined;
+
+const home = (page: Page) => page.locator('button[data-state]:not([data-busy])');
+const shows = (page: Page, state: string) => () => page.locator(`button[data-state="${state}"]:not([data-busy])`).count().then((n) => n > 0 || undefined);
+
+async function start(): Promise<{ run: LauncherRun; page: Page }> {
+  const run = fx.start();
+  const connected = await connectPage(fx.debugPort);
+  browser = connected.browser;
+  await until('the home button', () => home(connected.page).count().then((n) => n > 0 || undefined), 60_000);
+  return { run, page: connected.page };
+}
+
+/** Saves settings as a settings page does: the whole key, changed in the named fields. */
+async function changeSettings(page: Page, patch: Partial<LocalSettings>): Promise<void> {
+  const answer = await page.evaluate(async (p) => {
+    const loaded = await window.launcher.config.load();
+    const saved = await window.launcher.config.saveSettings({ ...loaded.data!.local.settings, ...p });
+    window.dispatchEvent(new CustomEvent('launcher-settings-changed', { detail: { ...loaded.data!.local.settings, ...p } }));
+    return saved;
+  }, patch);
+  expect(answer.success).toBe(true);
+}
+
+const settings = (page: Page) => page.evaluate(() => window.launcher.config.load().then((a) => a.data!.local.settings));
+const canvas = (page: Page) => page.locator('canvas[aria-hidden="true"]');
+
+beforeAll(async () => {
+  fx = await frameEnv();
+}, 90_000);
+
+afterAll(async () => {
+  await browser?.close().catch(() => {});
+  await fx?.cleanup();
+}, 90_000);
+
+describe('choices kept over a restart', () => {
+  it('the language chosen in the top bar and the background turned off are both in place after a restart', async () => {
+    const first = await start();
+    await until('the animated background', () => canvas(first.page).count().then((n) => n === 1 || undefined));
+    await first.page.getByRole('button', { name: 'PT' }).click();
+    await first.page.getByRole('menuitemradio', { name: 'English' }).click();
+    await until('the English sidebar', () => first.page.getByRole('button', { name: 'Home', exact: true }).count().then((n) => n > 0 || undefined));
+    await changeSettings(first.page, { animated_background: false });
+    await until('the background stilled', () => canvas(first.page).count().then((n) => n === 0 || undefined));
+    await first.page.getByRole('button', { name: 'Close', exact: true }).click();
+    expect(await first.run.exited).toBe(0);
+    await browser?.close().catch(() => {});
+
+    const second = await start();
+    await until('the English sidebar', () => second.page.getByRole('button', { name: 'Home', exact: true }).count().then((n) => n > 0 || undefined));
+    expect(await second.page.getByRole('button', { name: 'Início' }).count()).toBe(0);
+    expect(await settings(second.page)).toMatchObject({ animated_background: false });
+    expect(await canvas(second.page).count()).toBe(0);
+    await roadShot(second.page, 'settings-after-restart');
+    current = second;
+  }, 120_000);
+
+  it('with "close the launcher when the game opens" on, play starts the client and the launcher quits about 1.5 s later', async () => {
+    const { run, page } = current!;
+    await changeSettings(page, { close_launcher_after_client: true });
+    await page.locator('button[data-state="download"]').click();
+    await until('the installed client', shows(page, 'play'), 90_000);
+    await roadShot(page, 'settings-close-after-play');
+    const clicked = Date.now();
+    await page.locator('button[data-state="play"]').click();
+    const code = await run.exited;
+    const took = Date.now() - clicked;
+    expect(code).toBe(0);
+    expect(took).toBeGreaterThanOrEqual(1500);
+    // Well under the next whole step of any other quit path (the window close answers at once).
+    expect(took).toBeLessThan(6000);
+    expect(fx.log()).toContain('[IPC] close_launcher_after_client=true — fechando o launcher em 1.5s');
+    // The client outlives the launcher.
+    expect(processesNaming(join(fx.root, 'Vesk Client', 'Veskor.exe')).length).toBeGreaterThan(0);
+  }, 120_000);
+});
