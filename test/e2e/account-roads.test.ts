@@ -1,7 +1,7 @@
 // A player's account roads end to end: a real launcher against the local site's HTTPS support
 // backend signs in with a second factor, opens and answers a ticket with an attachment, takes a
-// staff log request, hands reply notices and log requests to the support window while it is open,
-// and stops polling once the player signs out.
+// staff log request, stops polling once the player signs out, and hands reply notices and log
+// requests to the support window while it is open.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -114,6 +114,20 @@ describe('account roads', () => {
     await roadShot(main, 'account-log-request');
   }, 60_000);
 
+  it('signing out stops the reply and log-request polls: the site sees no further poll', async () => {
+    // The reply poll runs on its own every 30 s while the main window has the focus.
+    const from = fx.site.requests.length;
+    await until('a periodic reply poll', () => polls(from).some((r) => routeOf(r) === '/launcher/notifications') || undefined, REPLY_POLL.intervalMs + 10_000);
+    const tickAt = Date.now();
+    expect(await main.evaluate(() => window.launcher.auth.logout())).toMatchObject({ success: true });
+    const before = fx.site.requests.length;
+    expect(await main.evaluate(() => window.launcher.auth.hydrate())).toMatchObject({ success: true, data: null });
+    // Past the time the next poll was due: nothing more came.
+    await until('the next poll due time', () => (Date.now() - tickAt > REPLY_POLL.intervalMs + 5000 ? true : undefined), REPLY_POLL.intervalMs * 2);
+    expect(polls(before)).toEqual([]);
+    await roadShot(main, 'account-signed-out');
+  }, 90_000);
+
   it('with the support window open, reply notices and log requests go to it alone', async () => {
     expect(await main.evaluate(() => window.launcher.tickets.openSupportWindow())).toEqual({ success: true });
     const support = await until('the support window', () => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('support=1')), 30_000);
@@ -121,30 +135,18 @@ describe('account roads', () => {
     await record(main);
     await record(support);
 
+    // Both arrive while signed out; a sign-in polls both at once. The reply is dated after the
+    // mark the sign-in sets.
     const tickets = fx.site.controls<TicketControls>('tickets');
-    tickets.staffReply(tickets.tickets()[0]!.id, 'Recebemos, obrigado.');
+    tickets.staffReply(tickets.tickets()[0]!.id, 'Recebemos, obrigado.', new Date(Date.now() + 10 * 60_000));
     const request = fx.site.controls<LogRequestControls>('logRequests').open({ account_id: 2, ticket_number: 'VSK-00001', kind: 'full' });
-    expect(await main.evaluate(() => window.launcher.logRequests.refresh())).toEqual({ success: true });
-    // The reply poll runs on its own every 30 s.
-    await until('both in the support window', async () => ((await seen(support)).length >= 2 ? true : undefined), REPLY_POLL.intervalMs + 15_000);
-    // The notice counts every staff reply since the last one announced (the earlier one too, when
-    // no poll ran in between).
-    expect((await seen(support)).sort()).toEqual([`log:${request.id}`, expect.stringMatching(/^replies:[12]$/)]);
+    const login = await main.evaluate((p) => window.launcher.auth.login(p), { email: STAFF.email, password: STAFF.password, token2fa: STAFF.code });
+    expect(login).toMatchObject({ success: true, data: { ok: true } });
+    // (A forced refresh of the page's own may announce a pending request once more.)
+    await until('both in the support window', async () => (new Set(await seen(support)).size >= 2 ? true : undefined));
+    expect([...new Set(await seen(support))].sort()).toEqual([`log:${request.id}`, 'replies:1']);
     expect(await seen(main)).toEqual([]);
     await roadShot(support, 'account-support-window');
     await support.close();
-  }, 90_000);
-
-  it('signing out stops the reply and log-request polls: the site sees no further poll', async () => {
-    // The polls ran while signed in (the road above took a notice from the periodic reply poll).
-    expect(polls().length).toBeGreaterThan(0);
-    expect(await main.evaluate(() => window.launcher.auth.logout())).toMatchObject({ success: true });
-    const before = fx.site.requests.length;
-    const since = Date.now();
-    expect(await main.evaluate(() => window.launcher.auth.hydrate())).toMatchObject({ success: true, data: null });
-    // Past the reply poll's next due time, measured from the sign-out: nothing more came.
-    await until('one reply-poll interval and a half', () => (Date.now() - since > REPLY_POLL.intervalMs * 1.5 ? true : undefined), REPLY_POLL.intervalMs * 2);
-    expect(polls(before)).toEqual([]);
-    await roadShot(main, 'account-signed-out');
-  }, 90_000);
+  }, 60_000);
 });
