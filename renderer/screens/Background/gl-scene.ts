@@ -49,6 +49,7 @@ export interface GlSceneHooks {
 export class GlScene {
   private gl: WebGLRenderingContext | null = null;
   private stopped = false;
+  private lost = false;
   private frame = 0;
   private last = 0;
   private startedAt = 0;
@@ -153,7 +154,7 @@ export class GlScene {
 
   private readonly tick = (now: number): void => {
     this.frame = 0;
-    if (this.stopped || !this.program) return;
+    if (this.stopped || this.lost || !this.program) return;
     if (document.hidden) return;
     if (frameDue(now, this.last, document.hasFocus())) {
       this.last = now;
@@ -176,11 +177,15 @@ export class GlScene {
   }
 
   private readonly onVisibility = (): void => {
-    if (!document.hidden && !this.stopped) this.request();
+    if (!document.hidden && !this.stopped && !this.lost) this.request();
   };
 
   private readonly onContextLost = (event: Event): void => {
     event.preventDefault();
+    // Not rebuilt until the effect next starts: the loop ends here.
+    this.lost = true;
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.frame = 0;
     this.hooks.onLost();
   };
 }
