@@ -1,6 +1,6 @@
 // The home hero: the current slide's kicker, title, text and link, and the indicators whose
 // fill moves the rotation on; the fill waits while the pointer rests on the hero.
-import { AnimatePresence, motion } from 'motion/react';
+import { motion } from 'motion/react';
 import { useEffect, useRef, useState } from 'react';
 import { I } from '../Shell/icons.js';
 import { Rhombus } from '../Shell/marks.js';
@@ -46,28 +46,27 @@ export function Hero({ slides }: { slides: readonly HeroSlide[] }) {
   const slide = slides[at]!;
   return (
     <section className={styles.hero} onPointerEnter={() => setPaused(true)} onPointerLeave={() => setPaused(false)} data-paused={paused || undefined}>
-      <AnimatePresence mode="wait" initial={true}>
-        <motion.div key={slide.id} className={styles.slide} exit={{ opacity: 0, transition: { duration: 0.2 } }}>
-          <motion.p className={styles.kicker} {...part(0, true)}>
-            <Rhombus />
-            <span>{slide.kicker}</span>
-          </motion.p>
-          <motion.h1 className={styles.title} {...part(1, true)}>
-            {slide.title}
-          </motion.h1>
-          <motion.p className={styles.text} {...part(2, true)}>
-            {slide.text}
-          </motion.p>
-          {slide.onOpen && (
-            <motion.div {...part(3, false)}>
-              <button type="button" className={styles.cta} onClick={slide.onOpen}>
-                <span>{slide.cta}</span>
-                <I.Chevron size={12} />
-              </button>
-            </motion.div>
-          )}
-        </motion.div>
-      </AnimatePresence>
+      {/* A new key per slide: its parts enter afresh, one after the other. */}
+      <motion.div key={slide.id} className={styles.slide}>
+        <motion.p className={styles.kicker} {...part(0, true)}>
+          <Rhombus />
+          <span>{slide.kicker}</span>
+        </motion.p>
+        <motion.h1 className={styles.title} {...part(1, true)}>
+          {slide.title}
+        </motion.h1>
+        <motion.p className={styles.text} {...part(2, true)}>
+          {slide.text}
+        </motion.p>
+        {slide.onOpen && (
+          <motion.div {...part(3, false)}>
+            <button type="button" className={styles.cta} onClick={slide.onOpen}>
+              <span>{slide.cta}</span>
+              <I.Chevron size={12} />
+            </button>
+          </motion.div>
+        )}
+      </motion.div>
       {count > 1 && (
         <div className={styles.indicators}>
           {slides.map((s, i) => (

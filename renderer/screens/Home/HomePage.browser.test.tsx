@@ -85,7 +85,6 @@ describe('hero', () => {
   it('an indicator shows its slide; a list that shrinks under the index shows the last, then the first', async () => {
     const screen = await render(<Hero slides={slides(5)} />);
     await page.getByRole('button', { name: '4/5' }).click();
-    // The old slide leaves before the new one enters.
     await expect.poll(shownTitle).toBe('Slide 4');
     expect(currentAt()).toBe('4/5');
     await screen.rerender(<Hero slides={slides(2)} />);
