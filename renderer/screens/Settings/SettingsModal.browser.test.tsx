@@ -8,6 +8,7 @@ import { createFakeBridge, installFakeBridge, type FakeBridge } from '../../test
 import { SETTINGS_EVENT } from '../Background/settings-event.js';
 import { clientApi, mergedConfig, storedSettings } from './settings.fixtures.js';
 import { SettingsModal } from './SettingsModal.js';
+import { SettingsPage } from './SettingsPage.js';
 
 const t = translations['pt-BR'];
 
@@ -201,5 +202,22 @@ describe('the launcher sub-page', () => {
     await screen.getByRole('button', { name: 'Launcher', exact: true }).click();
     await expect.element(screen.getByRole('heading', { name: t.lauStatusOk })).toBeVisible();
     expect(fake.callsTo('config.load')).toHaveLength(2);
+  });
+});
+
+describe('the settings page', () => {
+  it.each([
+    { launcher: '', client: '0.0.0', line: 'Launcher v— · Vesk Client v0.0.0' },
+    { launcher: '3.1.0', client: '', line: 'Launcher v3.1.0 · Vesk Client v—' },
+    { launcher: '3.1.0', client: '3.8.2', line: 'Launcher v3.1.0 · Vesk Client v3.8.2' },
+  ])('heading with the version line "$line", and the body open on "Geral"', async ({ launcher, client, line }) => {
+    const screen = await render(
+      <LanguageProvider>
+        <SettingsPage launcherVersion={launcher} clientVersion={client} client={clientApi()} />
+      </LanguageProvider>,
+    );
+    await expect.element(screen.getByRole('heading', { name: t.settingsTitle, level: 1 })).toBeVisible();
+    await expect.element(screen.getByText(line, { exact: true })).toBeVisible();
+    await expect.element(screen.getByRole('navigation', { name: t.settingsTitle }).getByRole('button', { name: t.settingsGeneral })).toHaveAttribute('aria-current', 'page');
   });
 });
