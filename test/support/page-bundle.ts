@@ -32,11 +32,21 @@ export async function ensurePageBundle(): Promise<void> {
     // The build API, not the command: the command refuses to run beside another build of the
     // same project, which two test runs of one checkout are.
     const { build } = await import('vite');
-    await build({
-      configFile: join(repo, 'vite.config.ts'),
-      logLevel: 'error',
-      build: { outDir: staging, emptyOutDir: true },
-    });
+    // The test runner sets NODE_ENV to "test", which would make this a development build of
+    // React (effects run twice under StrictMode); the launcher ships the production build.
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      await build({
+        configFile: join(repo, 'vite.config.ts'),
+        mode: 'production',
+        logLevel: 'error',
+        build: { outDir: staging, emptyOutDir: true },
+      });
+    } finally {
+      if (nodeEnv === undefined) delete process.env.NODE_ENV;
+      else process.env.NODE_ENV = nodeEnv;
+    }
     if (bundleFresh()) return;
     if (existsSync(pageBundle)) {
       try {
