@@ -77,6 +77,17 @@ export const scenes: Scene[] = [
     }),
   },
   {
+    name: 'support/window-conversation-players',
+    setup: deskSetup(),
+    render: withStubs(<SupportStandaloneApp />),
+    act: once(async () => {
+      await openTicket();
+      await find('[data-stub-player="Twitch"]');
+      await find('[data-attachment="501"] img');
+      (await find('[data-bubble]:nth-child(2)')).scrollIntoView({ block: 'start' });
+    }),
+  },
+  {
     name: 'support/window-zoom',
     setup: deskSetup(),
     render: withStubs(<SupportStandaloneApp />),

@@ -60,6 +60,8 @@ async function paste(files: File[], text = '') {
 }
 
 beforeEach(() => {
+  // No silent reloads unless a test moves the clock: calls are counted.
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   fake = installFakeBridge(createFakeBridge());
   fake.on('tickets.show').ok(thread());
   fake.on('tickets.downloadAttachment').fail('no');
@@ -93,7 +95,6 @@ describe('the conversation', () => {
   });
 
   it('reloads silently every 5 s while visible; a failed silent load keeps the thread', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const screen = await mount(<TicketDetail id={41} accountName="Arkanis" />);
     await expect.element(screen.getByRole('heading', { name: THREAD.ticket.subject })).toBeVisible();
     fake.on('tickets.show').ok(thread({ subject: 'Novo assunto' }));
@@ -225,10 +226,17 @@ describe('the composer', () => {
 });
 
 describe('resolving', () => {
+  // Pressed in the page: the alert that just closed may still hold the body's pointer events
+  // for a moment, which a pointer click would wait out.
+  const pressResolve = async () => {
+    await expect.poll(() => [...document.querySelectorAll('form button')].some((b) => b.textContent === pt.supResolve)).toBe(true);
+    [...document.querySelectorAll<HTMLButtonElement>('form button')].find((b) => b.textContent === pt.supResolve)!.click();
+  };
+
   it('asks first; a refusal sends nothing; once closed the composer gives way to the note', async () => {
     fake.on('tickets.close').ok(undefined);
     const screen = await mount(<TicketDetail id={41} accountName="Arkanis" />);
-    await screen.getByRole('button', { name: pt.supResolve }).click();
+    await pressResolve();
     const alert = () => document.querySelector<HTMLElement>('[data-themed-alert]');
     await expect.poll(() => alert()?.textContent).toContain(pt.supResolveConfirm);
     expect(alert()!.textContent).toContain(pt.supTitle);
@@ -237,7 +245,7 @@ describe('resolving', () => {
     expect(fake.callsTo('tickets.close')).toHaveLength(0);
 
     fake.on('tickets.show').ok(thread({ status: 'resolved' }));
-    await screen.getByRole('button', { name: pt.supResolve }).click();
+    await pressResolve();
     await expect.poll(() => alert()?.textContent).toContain(pt.supResolveConfirm);
     [...alert()!.querySelectorAll('button')].find((b) => b.textContent === pt.supResolve)!.click();
     await expect.element(screen.getByText(pt.supClosedNote)).toBeVisible();
@@ -249,7 +257,7 @@ describe('resolving', () => {
     fake.on('tickets.close').fail('');
     const screen = await mount(<TicketDetail id={41} accountName="Arkanis" />);
     await screen.getByRole('textbox', { name: pt.supReplyPlaceholder }).fill('ainda aqui');
-    await screen.getByRole('button', { name: pt.supResolve }).click();
+    await pressResolve();
     await expect.poll(() => document.querySelector('[data-themed-alert]')).not.toBeNull();
     [...document.querySelectorAll<HTMLElement>('[data-themed-alert] button')].find((b) => b.textContent === pt.supResolve)!.click();
     await expect.element(screen.getByRole('alert')).toHaveTextContent(pt.supErrClose);
