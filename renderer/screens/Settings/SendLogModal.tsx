@@ -34,19 +34,24 @@ export function SendLogModal({ isOpen, onClose, source = 'client' }: SendLogModa
   const nameField = useRef<HTMLInputElement>(null);
   const closeButton = useRef<HTMLButtonElement>(null);
 
-  useEffect(() => {
+  // Reset while drawing, not in an effect: an effect runs after the first paint and would wipe
+  // what the player typed in between, or orphan a check started then.
+  const [openSeen, setOpenSeen] = useState(isOpen);
+  if (openSeen !== isOpen) {
+    setOpenSeen(isOpen);
     generation.current += 1;
     busy.current = { validating: false, sending: false };
-    if (!isOpen) return;
-    setStep('token');
-    setToken('');
-    setCharacterName('');
-    setComment('');
-    setTokenErr(undefined);
-    setResult(undefined);
-    setValidating(false);
-    setSending(false);
-  }, [isOpen]);
+    if (isOpen) {
+      setStep('token');
+      setToken('');
+      setCharacterName('');
+      setComment('');
+      setTokenErr(undefined);
+      setResult(undefined);
+      setValidating(false);
+      setSending(false);
+    }
+  }
 
   const done = step === 'info' && result?.success === true;
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { page } from 'vitest/browser';
 import type { LocalSettings } from '../../../common/config-types.js';
 import { LanguageProvider } from '../../i18n/language.js';
 import { translations } from '../../i18n/translations.js';
@@ -9,6 +10,10 @@ import { SETTINGS_EVENT } from '../Background/settings-event.js';
 import { clientApi, mergedConfig, storedSettings } from './settings.fixtures.js';
 import { SettingsModal } from './SettingsModal.js';
 import { SettingsPage } from './SettingsPage.js';
+import { PT } from '../../i18n/shell-strings.js';
+import { AuthProvider } from '../../state/auth/AuthProvider.js';
+import { MinimalShell } from '../Shell/MinimalShell.js';
+import { shellProps } from '../Shell/shell.fixtures.js';
 
 const t = translations['pt-BR'];
 
@@ -220,4 +225,27 @@ describe('the settings page', () => {
     await expect.element(screen.getByText(line, { exact: true })).toBeVisible();
     await expect.element(screen.getByRole('navigation', { name: t.settingsTitle }).getByRole('button', { name: t.settingsGeneral })).toHaveAttribute('aria-current', 'page');
   });
+});
+
+it('in the shell, a sub-page picked the moment the settings appear stays picked', async () => {
+  fake.on('cefRuntime.getStatus').value({ state: 'idle' });
+  fake.on('auth.hydrate').ok(null);
+  fake.on('staffNotif.list').ok({ notifications: [], unseenCount: 0 });
+  await render(
+    <LanguageProvider>
+      <AuthProvider>
+        <MinimalShell {...shellProps()} />
+      </AuthProvider>
+    </LanguageProvider>,
+  );
+  document.querySelector<HTMLElement>(`button[aria-label="${PT.navSettings}"]`)!.click();
+  // No waiting for the page to settle: the click lands as soon as the button exists.
+  const launcherEntry = await vi.waitFor(() => {
+    const b = [...document.querySelectorAll<HTMLElement>('nav button')].find((n) => n.textContent === t.settingsLauncher);
+    if (!b) throw new Error('not yet');
+    return b;
+  }, { interval: 1 });
+  launcherEntry.click();
+  await expect.element(page.getByRole('switch', { name: t.settingsAnimatedBackground })).toBeVisible();
+  expect(document.querySelector('[data-settings-page]')?.getAttribute('data-settings-page')).toBe('launcher');
 });

@@ -44,13 +44,22 @@ export function SettingsModal({ isOpen, client, launcherVersion }: SettingsModal
   const record = useRef<LocalSettings | null>(null);
   const saves = useRef(0);
 
+  // Each opening starts afresh. Reset while drawing, not in an effect: an effect runs after the
+  // first paint and would undo a choice the player made in between.
+  const [openSeen, setOpenSeen] = useState(isOpen);
+  if (openSeen !== isOpen) {
+    setOpenSeen(isOpen);
+    if (isOpen) {
+      setPage('general');
+      setSettings(null);
+      setFolderPath('');
+      setSaveFailed(false);
+    }
+  }
+
   useEffect(() => {
     if (!isOpen) return;
     let live = true;
-    setPage('general');
-    setSettings(null);
-    setFolderPath('');
-    setSaveFailed(false);
     record.current = null;
     void (async () => {
       try {
