@@ -3,9 +3,10 @@ import { render } from 'vitest-browser-react';
 import type { ReactNode } from 'react';
 import type { LauncherUpdateInfo } from '../../common/launcher-update-types.js';
 import { sequences } from '../../test/fixtures/progress/sequences.js';
+import { item as task } from '../../test/support/download-items.js';
 import { LanguageProvider } from '../i18n/language.js';
 import { translations } from '../i18n/translations.js';
-import { downloadsStore, type DownloadItem } from '../state/downloads-store.js';
+import { downloadsStore } from '../state/downloads-store.js';
 import { EMPTY_SNAP } from '../state/progress-steps.js';
 import { createFakeBridge, installFakeBridge, type FakeBridge } from '../test-kit/fake-bridge.js';
 import { DownloadsDock } from './DownloadsDock.js';
@@ -15,24 +16,6 @@ import { ProgressModal } from './ProgressModal.js';
 
 const t = translations['pt-BR'];
 const wrap = (node: ReactNode) => render(<LanguageProvider>{node}</LanguageProvider>);
-
-function task(over: Partial<DownloadItem> = {}): DownloadItem {
-  return {
-    id: 'vesk-1',
-    key: 'vesk',
-    title: 'Vesk Client',
-    channel: 'prod',
-    filename: '',
-    progress: 0,
-    bytesDownloaded: 0,
-    totalBytes: 0,
-    speed: 0,
-    eta: 0,
-    status: 'downloading',
-    startedAt: Date.now(),
-    ...over,
-  };
-}
 
 let fake: FakeBridge;
 beforeEach(() => {
