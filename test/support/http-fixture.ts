@@ -133,3 +133,12 @@ export class HttpFixture {
 export async function startFixture(): Promise<HttpFixture> {
   return new HttpFixture().start();
 }
+
+/** A loopback port that nothing listens on: a connection to it is refused at once. */
+export async function closedPort(): Promise<number> {
+  const srv = http.createServer();
+  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', () => r()));
+  const port = (srv.address() as AddressInfo).port;
+  await new Promise<void>((r) => srv.close(() => r()));
+  return port;
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
-import { createServer } from 'node:net';
+import { closedPort } from '../../../test/support/http-fixture.js';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { useSupportBackend } from '../../../test/support/support-rig.js';
@@ -41,14 +41,6 @@ function handlers(auth: AuthServiceImpl, api = rig.api) {
   const google = new GoogleLoginServiceImpl({ api, auth });
   setupSupportHandlers(registrar, { auth, google, ensureHost: async () => {}, pages: () => [new RecordingSink()] });
   return registrar;
-}
-
-async function closedPort(): Promise<number> {
-  const srv = createServer();
-  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', () => r()));
-  const port = (srv.address() as { port: number }).port;
-  await new Promise<void>((r) => srv.close(() => r()));
-  return port;
 }
 
 const routes = () => rig.site.requests.map((r) => new URL(r.url, 'https://x').searchParams.get('_route'));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { closedPort } from '../../../test/support/http-fixture.js';
 import { join } from 'node:path';
 import type { StaffLogRequest } from '../../../common/support-types.js';
 import type { LogRequestControls } from '../../../devsite/areas/support/log-requests.js';
@@ -167,11 +167,7 @@ describe('answering a log request', () => {
   it('answers "network" when the backend cannot be reached, and "failed" for an id that is not one', async () => {
     writeClientLog(LOG);
     const { svc, id, log } = await withRequest('summary');
-    const srv = createServer();
-    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', () => r()));
-    const port = (srv.address() as { port: number }).port;
-    await new Promise<void>((r) => srv.close(() => r()));
-    rig.api.setHost(`https://127.0.0.1:${port}`);
+    rig.api.setHost(`https://127.0.0.1:${await closedPort()}`);
     expect(await svc.respond(id, 'accept')).toEqual({ ok: false, error: 'network' });
     expect(log.lines.map((l) => l.message)).toContain('[LogRequest] respond failed:');
     const before = rig.site.requests.length;

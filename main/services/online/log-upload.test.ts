@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { closedPort } from '../../../test/support/http-fixture.js';
 import { join } from 'node:path';
 import type { LogUploadControls } from '../../../devsite/areas/support/log-requests.js';
 import { SITE_PATHS } from '../../../devsite/areas/game-config.js';
@@ -26,11 +26,7 @@ function uploader(opts: { url?: string; clock?: ManualClock } = {}) {
 }
 
 async function refusedUrl(): Promise<string> {
-  const srv = createServer();
-  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', () => r()));
-  const port = (srv.address() as { port: number }).port;
-  await new Promise<void>((r) => srv.close(() => r()));
-  return `https://127.0.0.1:${port}/upload`;
+  return `https://127.0.0.1:${await closedPort()}/upload`;
 }
 
 describe('the upload address', () => {

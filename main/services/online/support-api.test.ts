@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createServer } from 'node:net';
+import { closedPort } from '../../../test/support/http-fixture.js';
 import { Agent } from 'undici';
 import { useSupportBackend } from '../../../test/support/support-rig.js';
 import { SUPPORT_ENDPOINT } from '../../../devsite/areas/support/backend.js';
@@ -18,14 +18,6 @@ async function failure(p: Promise<unknown>): Promise<SupportApiError> {
     return err as SupportApiError;
   }
   throw new Error('expected a failure');
-}
-
-async function closedPort(): Promise<number> {
-  const srv = createServer();
-  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', () => r()));
-  const port = (srv.address() as { port: number }).port;
-  await new Promise<void>((r) => srv.close(() => r()));
-  return port;
 }
 
 function lastRequest() {
