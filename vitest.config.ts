@@ -29,6 +29,9 @@ export default defineConfig({
     // The console of passing tests stays out of the report (the runner reads this at the top
     // level only, not per project); failing tests still show theirs.
     silent: 'passed-only',
+    // A poll waits on a condition; on a machine busy with other runs a page can take seconds to
+    // draw its next frame, so a poll gives up only well after a healthy run would have passed.
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,
