@@ -96,7 +96,14 @@ describe('CalendarPage', () => {
 
   it('shows events that ended long ago', async () => {
     const screen = await show();
-    for (let i = 0; i < 12; i++) await screen.getByRole('button', { name: '‹' }).click();
+    // A year back in plain clicks, each awaited by its month: twelve driven clicks outlast the
+    // test's time on a busy machine.
+    const back = screen.getByRole('button', { name: '‹' });
+    for (let i = 0; i < 12; i++) {
+      const before = label();
+      (back.element() as HTMLElement).click();
+      await expect.poll(label).not.toBe(before);
+    }
     await expect.poll(label).toBe('Novembro de 2025');
     expect(eventsIn(3)).toEqual(['Antigo']);
   });
