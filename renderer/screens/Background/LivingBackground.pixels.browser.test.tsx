@@ -74,6 +74,8 @@ async function effectAreas(w: number, h: number): Promise<Uint8Array> {
 
 const shot = async () => pixels(`data:image/png;base64,${await page.screenshot({ save: false })}`);
 
+// The shader's start on the software renderer, two screenshots and the mask walk take seconds
+// alone, and many times that on a machine busy with other runs.
 it('changes inside the effect areas and nowhere else', async () => {
   installFakeBridge(createFakeBridge()).on('config.load').ok({ local: { settings: { animated_background: true } } } as never);
   await render(
@@ -110,4 +112,4 @@ it('changes inside the effect areas and nowhere else', async () => {
   expect(outside / areas.length, JSON.stringify(figures)).toBeGreaterThan(0.1);
   expect(changedOutside, JSON.stringify(figures)).toBe(0);
   expect(changedInside / inside, JSON.stringify(figures)).toBeGreaterThan(0.01);
-});
+}, 120_000);
