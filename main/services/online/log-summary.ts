@@ -1,9 +1,8 @@
 // What the launcher sends of the game client's log: its end, with the player's profile folder
 // and user names taken out, whole or condensed into a summary (start-up headers, distinct event
 // lines with counts, the last lines) bounded in size.
-import { promises as fsp } from 'node:fs';
-import type { FileHandle } from 'node:fs/promises';
 import { homedir } from 'node:os';
+import { readFileEnd } from './file-end.js';
 
 export const SUMMARY_MAX_BYTES = 300 * 1024;
 export const HEADER_MARKER = /application started/i;
@@ -63,29 +62,12 @@ export function clip(line: string): string {
 
 /** The end of a file: null when missing; past the limit, its last bytes from the first whole line. */
 export async function readLogTail(path: string, limit: number): Promise<string | null> {
-  let handle: FileHandle;
-  try {
-    handle = await fsp.open(path, 'r');
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw err;
-  }
-  try {
-    const { size } = await handle.stat();
-    if (size <= limit) return (await handle.readFile()).toString('utf8');
-    const buf = Buffer.alloc(limit);
-    let read = 0;
-    while (read < limit) {
-      const { bytesRead } = await handle.read(buf, read, limit - read, size - limit + read);
-      if (bytesRead === 0) break;
-      read += bytesRead;
-    }
-    const text = buf.subarray(0, read).toString('utf8');
-    const cut = text.indexOf('\n');
-    return cut >= 0 ? text.slice(cut + 1) : text;
-  } finally {
-    await handle.close();
-  }
+  const end = await readFileEnd(path, limit);
+  if (!end) return null;
+  const text = end.bytes.toString('utf8');
+  if (end.size <= limit) return text;
+  const cut = text.indexOf('\n');
+  return cut >= 0 ? text.slice(cut + 1) : text;
 }
 
 export interface LogSummary {

@@ -1,6 +1,5 @@
 // The send-log dialog's upload: the launcher's or the client's log, sent with the code support
 // gave the player to the site's upload page, and the check of such a code. No sign-in needed.
-import { promises as fsp } from 'node:fs';
 import { join } from 'node:path';
 import { FormData, type Dispatcher } from 'undici';
 import { IpcChannels as C } from '../../../common/ipc-channels.js';
@@ -16,6 +15,7 @@ import { httpRequest, readBody, type HttpRequestOptions } from '../../net/http.j
 import { makePool } from '../../net/pools.js';
 import { siteTls } from '../../net/site-tls.js';
 import { getLauncherRootPath } from '../../paths/index.js';
+import { readFileEnd } from './file-end.js';
 import { clientLogPath } from './log-request-service.js';
 
 export const LOG_UPLOAD_TUNING = { uploadTimeoutMs: 30_000, checkTimeoutMs: 15_000, maxBytes: 10 * 1024 * 1024 };
@@ -162,29 +162,10 @@ export class LogUploader {
 
   /** The whole file, or its last 10 MiB as they are; null when missing. */
   private async readEnd(path: string): Promise<Buffer | null> {
-    let handle: Awaited<ReturnType<typeof fsp.open>>;
-    try {
-      handle = await fsp.open(path, 'r');
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
-      throw err;
-    }
-    try {
-      const { size } = await handle.stat();
-      const max = LOG_UPLOAD_TUNING.maxBytes;
-      if (size <= max) return await handle.readFile();
-      this.log.info(`[LogUpload] Log file too large (${(size / 1024 / 1024).toFixed(2)} MB), sending last 10MB`);
-      const buf = Buffer.alloc(max);
-      let read = 0;
-      while (read < max) {
-        const { bytesRead } = await handle.read(buf, read, max - read, size - max + read);
-        if (bytesRead === 0) break;
-        read += bytesRead;
-      }
-      return buf.subarray(0, read);
-    } finally {
-      await handle.close();
-    }
+    const max = LOG_UPLOAD_TUNING.maxBytes;
+    const end = await readFileEnd(path, max);
+    if (end && end.size > max) this.log.info(`[LogUpload] Log file too large (${(end.size / 1024 / 1024).toFixed(2)} MB), sending last 10MB`);
+    return end?.bytes ?? null;
   }
 }
 
