@@ -116,10 +116,12 @@ describe('the desk frame', () => {
     await screen.getByRole('button', { name: pt.supNew, exact: true }).click();
     await expect.element(screen.getByRole('heading', { name: pt.supNewTitle })).toBeVisible();
     expect(document.querySelector('[data-selected]')).toBeNull();
+    await screen.getByRole('textbox', { name: pt.supSubject }).fill('descartado');
     await screen.getByRole('button', { name: pt.cancel }).click();
     await expect.element(screen.getByText(pt.supSelectTicket)).toBeVisible();
 
     await screen.getByText(pt.supNew, { exact: true }).click();
+    await expect.element(screen.getByRole('textbox', { name: pt.supSubject })).toHaveValue('');
     await screen.getByRole('combobox').first().selectOptions('Conta');
     await screen.getByRole('textbox', { name: pt.supSubject }).fill('Conta bloqueada');
     await screen.getByRole('textbox', { name: pt.supMessage }).fill('Minha conta foi bloqueada sem motivo.');
