@@ -19,13 +19,7 @@ function rig() {
   const errors: string[] = [];
   const content = new ContentController({
     bridge: fake.bridge,
-    clock: {
-      now: () => clock.now(),
-      setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
-      clearTimeout: (h) => clock.clearTimeout(h as never),
-      setInterval: (fn, ms) => clock.setInterval(fn, ms),
-      clearInterval: (h) => clock.clearInterval(h as never),
-    },
+    clock,
     progress,
     strings: () => strings,
     log: { error: (m) => errors.push(m) },

@@ -76,13 +76,7 @@ function rig(script: Script = {}) {
     fill: (tpl, v) => tpl.replace(/\{(\w+)\}/g, (m, k: string) => (k in v ? String(v[k]) : m)),
     alert: (a) => alerts.push(a),
     log: { info: (m) => logs.push(`info ${m}`), warn: (m) => logs.push(`warn ${m}`), error: (m) => logs.push(`error ${m}`) },
-    clock: {
-      now: () => clock.now(),
-      setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
-      clearTimeout: (h) => clock.clearTimeout(h as never),
-      setInterval: (fn, ms) => clock.setInterval(fn, ms),
-      clearInterval: (h) => clock.clearInterval(h as never),
-    },
+    clock,
     hasFocus: () => focused,
   });
   const flush = async () => {
