@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import type { LauncherUpdateInfo } from '../../common/launcher-update-types.js';
 import { sequences, type RecordedLauncherEvent, type RecordedTask } from '../../test/fixtures/progress/sequences.js';
+import { item as downloadItem } from '../../test/support/download-items.js';
 import type { Scene, SceneContext } from '../harness/scene.js';
 import { downloadsStore, type DownloadItem } from '../state/downloads-store.js';
 import { startProgressBridge } from '../state/progress-bridge.js';
@@ -17,23 +18,7 @@ let virtualNow = Date.now();
 const noop = () => {};
 
 function clientItem(task: RecordedTask, over: Partial<DownloadItem> = {}): DownloadItem {
-  return {
-    id: task.taskId,
-    key: 'vesk',
-    title: 'Vesk Client',
-    channel: 'prod',
-    versionFrom: '3.8.1',
-    versionTo: '3.8.2',
-    filename: 'Iniciando…',
-    progress: 0,
-    bytesDownloaded: 0,
-    totalBytes: 0,
-    speed: 0,
-    eta: 0,
-    status: 'downloading',
-    startedAt: Date.now(),
-    ...over,
-  };
+  return downloadItem({ id: task.taskId, versionFrom: '3.8.1', versionTo: '3.8.2', filename: 'Iniciando…', ...over });
 }
 
 /** Adds the task and replays its first `count` events; answers the time of the last one. */
