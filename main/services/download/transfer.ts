@@ -287,7 +287,9 @@ async function streamAttempt(
       t,
     );
 
-    let started = m.clock.now();
+    // The first speed sample runs from the attempt's start: measured from the headers, one block
+    // over a millisecond read as many times the real rate.
+    const started = m.clock.now();
     let prevAt = started;
     let prevBytes = 0;
     let estimate = 0;
@@ -333,7 +335,6 @@ async function streamAttempt(
             log.info(`[DOWNLOAD] Tamanho pela resposta: ${announced} bytes`);
           }
           if (Number.isFinite(announced) && announced > limit()) throw oversizeError(expected, limit());
-          started = prevAt = m.clock.now();
         },
         onBlock(bytes) {
           received += bytes;
