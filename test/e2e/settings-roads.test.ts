@@ -39,7 +39,7 @@ const settings = (page: Page) => page.evaluate(() => window.launcher.config.load
 const canvas = (page: Page) => page.locator('canvas[aria-hidden="true"]');
 
 beforeAll(async () => {
-  fx = await frameEnv();
+  fx = await frameEnv({ background: true });
 }, 90_000);
 
 afterAll(async () => {
