@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { closedPort } from '../../../test/support/http-fixture.js';
 import { join } from 'node:path';
 import type { LogUploadControls } from '../../../devsite/areas/support/log-requests.js';
 import { SITE_PATHS } from '../../../devsite/areas/game-config.js';
+import { closedPort } from '../../../test/support/http-fixture.js';
 import { useSupportBackend } from '../../../test/support/support-rig.js';
 import { ManualClock } from '../../../test/support/manual-clock.js';
 import { RecordingLog } from '../../../test/support/recording-log.js';
+import { until } from '../../../test/support/until.js';
 import { LogUploader, uploadAddress } from './log-upload.js';
 
 const rig = useSupportBackend();
@@ -107,7 +108,7 @@ describe('token check', () => {
     const clock = new ManualClock();
     const { up, log } = uploader({ clock });
     const pending = up.validateToken({ token: 'SECRET-CODE-77' });
-    for (let i = 0; i < 500 && rig.site.requests.length === 0; i++) await new Promise((r) => setTimeout(r, 2));
+    await until('the check at the site', () => rig.site.requests.length > 0);
     clock.advance(15_000);
     expect(await pending).toEqual({ success: false, error: 'timeout' });
     expect(JSON.stringify(log.lines)).not.toContain('SECRET-CODE-77');
