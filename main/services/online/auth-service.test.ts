@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
-import { closedPort } from '../../../test/support/http-fixture.js';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { closedPort } from '../../../test/support/http-fixture.js';
 import { useSupportBackend } from '../../../test/support/support-rig.js';
 import { RecordingLog } from '../../../test/support/recording-log.js';
 import { MemoryRegistrar, RecordingSink } from '../../ipc/registrar.js';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { closedPort } from '../../../test/support/http-fixture.js';
 import { join } from 'node:path';
 import type { StaffLogRequest } from '../../../common/support-types.js';
 import type { LogRequestControls } from '../../../devsite/areas/support/log-requests.js';
+import { closedPort } from '../../../test/support/http-fixture.js';
 import { useSupportBackend } from '../../../test/support/support-rig.js';
 import { ManualClock } from '../../../test/support/manual-clock.js';
 import { RecordingLog } from '../../../test/support/recording-log.js';

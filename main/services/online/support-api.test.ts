@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { closedPort } from '../../../test/support/http-fixture.js';
 import { Agent } from 'undici';
+import { closedPort } from '../../../test/support/http-fixture.js';
 import { useSupportBackend } from '../../../test/support/support-rig.js';
 import { SUPPORT_ENDPOINT } from '../../../devsite/areas/support/backend.js';
 import { unavailableEncryption } from '../../platform/secret/index.js';
