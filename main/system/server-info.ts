@@ -2,8 +2,15 @@
 import type { ServerInfo, WebConfig } from '../../common/config-types.js';
 import { systemClock, type Clock } from '../clock.js';
 import { log as defaultLog, type LogFacade } from '../log.js';
-import { USER_AGENT } from '../net/http.js';
+import { httpRequest, USER_AGENT } from '../net/http.js';
+import { makePool } from '../net/pools.js';
+import { siteTls } from '../net/site-tls.js';
 import { timedGet, type HttpGet } from './timed-fetch.js';
+
+// The site's own pool for an https site: unpackaged runs also trust a local site's authority.
+let sitePool: ReturnType<typeof makePool> | null = null;
+const siteGet: HttpGet = (url, opts) =>
+  httpRequest(url, url.startsWith('https:') ? { ...opts, dispatcher: (sitePool ??= makePool({ keepAlive: true, tls: siteTls() })) } : opts);
 
 export const SERVER_INFO_TUNING = {
   cacheDurationMs: 60_000,
@@ -46,7 +53,7 @@ export class ServerInfoService {
         clock: this.clock,
         timeoutMs: this.timeoutMs,
         headers: { 'User-Agent': USER_AGENT },
-        http: this.deps.http,
+        http: this.deps.http ?? siteGet,
       });
       if (res.status >= 500) throw new Error(`Server status answered ${res.status}`);
       if (res.status === 200) {

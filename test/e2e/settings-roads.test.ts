@@ -24,21 +24,21 @@ async function start(): Promise<{ run: LauncherRun; page: Page }> {
   return { run, page: connected.page };
 }
 
-/** Saves settings as a settings page does: the whole key, changed in the named fields. */
-async function changeSettings(page: Page, patch: Partial<LocalSettings>): Promise<void> {
-  const answer = await page.evaluate(async (p) => {
-    const loaded = await window.launcher.config.load();
-    const saved = await window.launcher.config.saveSettings({ ...loaded.data!.local.settings, ...p });
-    window.dispatchEvent(new CustomEvent('launcher-settings-changed', { detail: { ...loaded.data!.local.settings, ...p } }));
-    return saved;
-  }, patch);
-  expect(answer.success).toBe(true);
+/** Flips a switch of the settings page, on the named tab, and waits for the record to hold it. */
+async function flip(page: Page, nav: string, tab: string, name: string, field: keyof LocalSettings, value: boolean): Promise<void> {
+  await page.getByRole('button', { name: nav, exact: true }).click();
+  await page.getByRole('button', { name: tab, exact: true }).click();
+  const toggle = page.getByRole('switch', { name });
+  await until('the settings loaded', () => toggle.isEnabled().then((on) => on || undefined));
+  await toggle.click();
+  await until(`${String(field)} saved`, () => settings(page).then((s) => (s[field] === value ? true : undefined)));
 }
 
 const settings = (page: Page) => page.evaluate(() => window.launcher.config.load().then((a) => a.data!.local.settings));
 const canvas = (page: Page) => page.locator('canvas[aria-hidden="true"]');
 
 beforeAll(async () => {
+  // The background's switch is one of the choices.
   fx = await frameEnv({ background: true });
 }, 90_000);
 
@@ -54,7 +54,7 @@ describe('choices kept over a restart', () => {
     await first.page.getByRole('button', { name: 'PT' }).click();
     await first.page.getByRole('menuitemradio', { name: 'English' }).click();
     await until('the English sidebar', () => first.page.getByRole('button', { name: 'Home', exact: true }).count().then((n) => n > 0 || undefined));
-    await changeSettings(first.page, { animated_background: false });
+    await flip(first.page, 'Settings', 'Launcher', 'Animated background', 'animated_background', false);
     await until('the background stilled', () => canvas(first.page).count().then((n) => n === 0 || undefined));
     await first.page.getByRole('button', { name: 'Close', exact: true }).click();
     expect(await first.run.exited).toBe(0);
@@ -71,7 +71,9 @@ describe('choices kept over a restart', () => {
 
   it('with "close the launcher when the game opens" on, play starts the client and the launcher quits about 1.5 s later', async () => {
     const { run, page } = current!;
-    await changeSettings(page, { close_launcher_after_client: true });
+    // The page speaks English since the first road.
+    await flip(page, 'Settings', 'General', 'Close the launcher when the game opens', 'close_launcher_after_client', true);
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
     await page.locator('button[data-state="download"]').click();
     await until('the installed client', shows(page, 'play'), 90_000);
     await roadShot(page, 'settings-close-after-play');

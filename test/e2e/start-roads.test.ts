@@ -37,7 +37,8 @@ describe('first start, notices and the launcher update', () => {
   it('comes up on an empty root at the home screen with the site content; a staff notice arrives in the top bar', async () => {
     const { run, page } = await start();
     await until('the download button', () => page.locator('button[data-state="download"]').count().then((n) => n > 0 || undefined), 60_000);
-    await until('the players online', shows(page, /\d+\s*online/));
+    // The site's count, asked over its HTTPS address.
+    await until('the players online', shows(page, /1[.,]?287\s*online/));
     expect(existsSync(join(fx.root, 'launcher.config.json'))).toBe(true);
     // The news page holds the site's news.
     await page.getByRole('button', { name: 'Notícias' }).click();
