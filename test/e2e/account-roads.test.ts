@@ -4,6 +4,7 @@
 // requests to the support window while it is open.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { LogRequestControls } from '../../devsite/areas/support/log-requests.js';
@@ -19,8 +20,12 @@ let browser: Browser;
 let main: Page;
 
 const STAFF = { email: 'staff@veskor.example', password: 'veskor-staff', code: '123456' };
-// A PNG's signature and a byte of every value: an attachment must arrive byte for byte.
-const ATTACHMENT = [...[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], ...Array.from({ length: 256 }, (_, i) => i)];
+// A real picture (the desk shows it), every pixel different: it must arrive byte for byte.
+const ATTACHMENT = (() => {
+  const png = new PNG({ width: 16, height: 16 });
+  for (let i = 0; i < 256; i++) png.data.set([i, 255 - i, (i * 7) % 256, 255], i * 4);
+  return [...PNG.sync.write(png)];
+})();
 
 /** The support route a request of the site carried ("/launcher/notifications"), or null. */
 const routeOf = (r: DevRequestRecord) => new URL(r.url, 'http://site').searchParams.get('_route');
@@ -50,68 +55,75 @@ afterAll(async () => {
 }, 90_000);
 
 describe('account roads', () => {
-  it('signs in with a second factor: the code is asked for, a wrong one refused, the right one lets the player in', async () => {
-    const login = (token2fa?: string) => main.evaluate((p) => window.launcher.auth.login(p), { email: STAFF.email, password: STAFF.password, ...(token2fa ? { token2fa } : {}) });
-    expect(await login()).toMatchObject({ success: true, data: { ok: false, requires_2fa: true } });
-    expect(await login('654321')).toMatchObject({ success: true, data: { ok: false, requires_2fa: true, error: 'Código de verificação inválido' } });
-    expect(await login(STAFF.code)).toMatchObject({ success: true, data: { ok: true, account: { email: STAFF.email, name: 'demo_staff' } } });
-    // The stored sign-in comes back as the page would restore it after a reload.
-    expect(await main.evaluate(() => window.launcher.auth.hydrate())).toMatchObject({ success: true, data: { email: STAFF.email } });
-    // The page learns of the sign-in on its next restore; the top bar then names the account.
-    await main.reload();
+  it('signs in with a second factor through the login dialog: a wrong code is refused, the right one lets the player in', async () => {
+    await main.getByRole('button', { name: 'Entrar', exact: true }).click();
+    const dialog = main.getByRole('dialog');
+    await dialog.getByLabel('Email ou conta').fill(STAFF.email);
+    await dialog.getByLabel('Senha', { exact: true }).fill(STAFF.password);
+    await dialog.getByRole('button', { name: 'Entrar', exact: true }).click();
+    const code = main.getByLabel('Verificação em 2 etapas');
+    await code.waitFor({ timeout: 30_000 });
+    await code.fill('654321');
+    await main.getByRole('button', { name: 'Verificar' }).click();
+    await until('the refusal', () => main.getByText('Código de verificação inválido').count().then((n) => n > 0 || undefined));
+    await code.fill(STAFF.code);
+    await main.getByRole('button', { name: 'Verificar' }).click();
     await until('the account in the top bar', () => main.getByText('demo_staff').count().then((n) => n > 0 || undefined), 30_000);
+    await until('the dialog closed', () => main.getByRole('dialog').count().then((n) => n === 0 || undefined));
+    // The sign-in is stored: a page restored from it finds the account.
+    expect(await main.evaluate(() => window.launcher.auth.hydrate())).toMatchObject({ success: true, data: { email: STAFF.email } });
     expect(fx.log()).not.toContain(STAFF.password);
     await roadShot(main, 'account-signed-in');
   }, 60_000);
 
-  it('opens a ticket with an attachment, reads the staff answer and answers back with another', async () => {
+  it('opens a ticket on the support desk, reads the staff answer and answers it with an attachment', async () => {
     const tickets = fx.site.controls<TicketControls>('tickets');
-    const created = await main.evaluate(
-      (bytes) => window.launcher.tickets.create({ category_id: 3, subject: 'Cliente fecha sozinho', message: 'Fecha ao abrir o mapa.', attachments: [{ name: 'tela.png', mime: 'image/png', data: new Uint8Array(bytes) }] }),
-      ATTACHMENT,
-    );
-    expect(created).toMatchObject({ success: true, data: { ticket: { ticket_number: expect.stringMatching(/^VSK-\d{5}$/) } } });
-    const id = (created.data as { ticket: { id: number } }).ticket.id;
-    const stored = tickets.tickets().find((t) => t.id === id)!;
-    expect(stored).toMatchObject({ subject: 'Cliente fecha sozinho', category_id: 3, status: 'open' });
-    expect([...stored.attachments[0]!.data]).toEqual(ATTACHMENT);
+    await main.getByRole('button', { name: 'Suporte', exact: true }).click();
+    // (The empty list offers a second one.)
+    await main.getByRole('button', { name: '+ Novo ticket', exact: true }).first().click();
+    await main.getByRole('combobox').first().selectOption('Bugs e erros');
+    await main.getByRole('textbox', { name: 'Assunto' }).fill('Cliente fecha sozinho');
+    await main.getByRole('textbox', { name: 'Mensagem' }).fill('Fecha ao abrir o mapa de Ardhal.');
+    await main.getByRole('button', { name: 'Abrir ticket' }).click();
+    await until('the new ticket', () => main.getByRole('heading', { name: 'Cliente fecha sozinho' }).count().then((n) => n > 0 || undefined));
+    const stored = tickets.tickets().find((t) => t.subject === 'Cliente fecha sozinho')!;
+    expect(stored).toMatchObject({ category_name: 'Bugs e erros', message: 'Fecha ao abrir o mapa de Ardhal.', status: 'open' });
 
-    tickets.staffReply(id, 'Pode nos enviar o log do cliente?');
-    const thread = await main.evaluate((t) => window.launcher.tickets.show(t), id);
-    expect(thread.success).toBe(true);
-    expect(thread.data!.replies!.map((r) => [r.is_staff, r.message])).toEqual([[true, 'Pode nos enviar o log do cliente?']]);
-    const attachmentId = thread.data!.attachments![0]!.id;
-    const download = await main.evaluate((a) => window.launcher.tickets.downloadAttachment(a), attachmentId);
+    tickets.staffReply(stored.id, 'Pode nos enviar uma captura da tela?');
+    // The list read again, and the ticket opened from it.
+    await main.getByRole('button', { name: 'Atualizar' }).click();
+    await main.getByRole('button', { name: /Cliente fecha sozinho/ }).first().click();
+    await until('the staff answer', () => main.getByText('Pode nos enviar uma captura da tela?').count().then((n) => n > 0 || undefined));
+
+    await main.locator('input[type="file"]').setInputFiles({ name: 'tela.png', mimeType: 'image/png', buffer: Buffer.from(ATTACHMENT) });
+    await main.getByRole('textbox', { name: /Escreva sua resposta/ }).fill('Segue a captura.');
+    await main.getByRole('button', { name: 'Enviar resposta' }).click();
+    const reply = await until('the reply on the site', () => tickets.tickets().find((t) => t.id === stored.id)!.replies.find((r) => !r.is_staff));
+    expect(reply.message).toBe('Segue a captura.');
+    expect(reply.attachments.map((a) => [a.original_filename, a.mime_type, [...a.data]])).toEqual([['tela.png', 'image/png', ATTACHMENT]]);
+    // The attachment comes back byte for byte.
+    const download = await main.evaluate((a) => window.launcher.tickets.downloadAttachment(a), reply.attachments[0]!.id);
     expect(download).toMatchObject({ success: true, data: { mime: 'image/png', filename: 'tela.png' } });
     expect([...Buffer.from(download.data!.dataUrl.split(',')[1]!, 'base64')]).toEqual(ATTACHMENT);
-
-    const answer = await main.evaluate(
-      (t) => window.launcher.tickets.reply(t, 'Segue o log.', [{ name: 'Vesk Client.log', mime: 'text/plain', data: new TextEncoder().encode('linha 1\nlinha 2\n') }]),
-      id,
-    );
-    expect(answer.success).toBe(true);
-    const reply = tickets.tickets().find((t) => t.id === id)!.replies.at(-1)!;
-    expect(reply).toMatchObject({ is_staff: false, message: 'Segue o log.' });
-    expect(reply.attachments.map((a) => [a.original_filename, a.data.toString('utf8')])).toEqual([['Vesk Client.log', 'linha 1\nlinha 2\n']]);
     await roadShot(main, 'account-ticket');
   }, 60_000);
 
-  it('a staff log request reaches the main window and its answer carries the log', async () => {
+  it('a staff log request raises the prompt in the main window, and sending carries the client log', async () => {
     // The client's own log, as a client that ran leaves it in its folder.
     const clientLog = clientLogPath(fx.root);
     mkdirSync(dirname(clientLog), { recursive: true });
     writeFileSync(clientLog, '[12:00:01] Veskor client started\n[12:00:09] ERROR: map 7 failed to load\n');
-    await record(main);
     const requests = fx.site.controls<LogRequestControls>('logRequests');
     const request = requests.open({ account_id: 2, ticket_number: 'VSK-00001', kind: 'summary' });
     expect(await main.evaluate(() => window.launcher.logRequests.refresh())).toEqual({ success: true });
-    await until('the request in the main window', async () => (await seen(main)).includes(`log:${request.id}`) || undefined);
-    const outcome = await main.evaluate((r) => window.launcher.logRequests.respond(r, 'accept', 'Guardian Oryn'), request.id);
-    expect(outcome).toMatchObject({ success: true, data: { ok: true } });
-    const [answered] = requests.answers();
-    expect(answered).toMatchObject({ id: request.id, action: 'accept', received: { fields: { character_name: 'Guardian Oryn' }, file: { field: 'logfile', name: 'Vesk Client.log' } } });
-    expect(answered!.received.file!.text).toContain('map 7 failed to load');
+    const prompt = main.getByRole('dialog', { name: 'Pedido de log' });
+    await until('the prompt', () => prompt.count().then((n) => n > 0 || undefined));
     await roadShot(main, 'account-log-request');
+    await prompt.getByRole('button', { name: 'Enviar', exact: true }).click();
+    await until('the thanks', () => main.getByText('Log enviado! Obrigado, a equipe já pode ver.').count().then((n) => n > 0 || undefined));
+    const [answered] = requests.answers();
+    expect(answered).toMatchObject({ id: request.id, action: 'accept', received: { file: { field: 'logfile', name: 'Vesk Client.log' } } });
+    expect(answered!.received.file!.text).toContain('map 7 failed to load');
   }, 60_000);
 
   it('signing out stops the reply and log-request polls: the site sees no further poll', async () => {
@@ -119,9 +131,12 @@ describe('account roads', () => {
     const from = fx.site.requests.length;
     await until('a periodic reply poll', () => polls(from).some((r) => routeOf(r) === '/launcher/notifications') || undefined, REPLY_POLL.intervalMs + 10_000);
     const tickAt = Date.now();
-    expect(await main.evaluate(() => window.launcher.auth.logout())).toMatchObject({ success: true });
+    await main.keyboard.press('Escape');
+    await main.getByText('demo_staff').first().click();
+    await main.getByRole('menuitem', { name: 'Sair' }).click();
+    await until('signed out', () => main.evaluate(() => window.launcher.auth.hydrate()).then((a) => (a.success && a.data === null ? true : undefined)));
     const before = fx.site.requests.length;
-    expect(await main.evaluate(() => window.launcher.auth.hydrate())).toMatchObject({ success: true, data: null });
+    await until('the sign-in offer again', () => main.getByRole('button', { name: 'Entrar', exact: true }).count().then((n) => n > 0 || undefined));
     // Past the time the next poll was due: nothing more came.
     await until('the next poll due time', () => (Date.now() - tickAt > REPLY_POLL.intervalMs + 5000 ? true : undefined), REPLY_POLL.intervalMs * 2);
     expect(polls(before)).toEqual([]);

@@ -37,12 +37,13 @@ export function NewTicket({ characters, onCreated, onCancel }: NewTicketProps) {
   const [error, setError] = useState<string | null>(null);
   const [files, setFiles] = usePendingFiles();
   const live = useRef(true);
-  useEffect(
-    () => () => {
+  // Set again on every mount: strict mode unmounts and mounts once more in development.
+  useEffect(() => {
+    live.current = true;
+    return () => {
       live.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   useEffect(() => {
     let current = true;

@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { userEvent } from 'vitest/browser';
@@ -93,6 +94,26 @@ describe('the desk frame', () => {
     const screen = await mount(<SupportDialog isOpen fullscreen onClose={() => {}} />);
     await expect.element(screen.getByText(pt.supSelectTicket)).toBeVisible();
     await expect.poll(rowIds).toHaveLength(6);
+  });
+
+  it('opens the created ticket under strict mode too, whose second mount the form outlives', async () => {
+    script();
+    fake.on('tickets.create').ok({ ticket: { id: 77 } } as never);
+    const screen = await render(
+      <StrictMode>
+        <LanguageProvider>
+          <AuthProvider store={store}>
+            <SupportDialog isOpen fullscreen onClose={() => {}} />
+          </AuthProvider>
+        </LanguageProvider>
+      </StrictMode>,
+    );
+    await screen.getByRole('button', { name: pt.supNew, exact: true }).first().click();
+    await screen.getByRole('combobox').first().selectOptions('Conta');
+    await screen.getByRole('textbox', { name: pt.supSubject }).fill('Conta bloqueada');
+    await screen.getByRole('textbox', { name: pt.supMessage }).fill('Minha conta foi bloqueada sem motivo.');
+    await screen.getByRole('button', { name: pt.supOpenTicket }).click();
+    await expect.element(screen.getByRole('heading', { name: 'Assunto 77' })).toBeVisible();
   });
 
   it('switches views: a row opens its ticket, "+" and the prompt button open the form, a created ticket opens, cancel returns', async () => {
