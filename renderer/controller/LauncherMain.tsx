@@ -157,7 +157,7 @@ export function LauncherMain() {
       settingsClient={settingsClient}
       urlCalendar={c.urlCalendar}
       engageInitialTab={c.communityCounts.polls === 0 && c.communityCounts.raffles > 0 ? 'raffles' : 'polls'}
-      onEngageSnapshot={(polls, raffles) => content.setCommunity(polls, raffles, accountKey)}
+      onEngageSnapshot={(polls, raffles) => content.setCommunityAttention(polls, raffles, accountKey)}
     >
       <Suspense fallback={null}>
         {c.connectionError !== null && <ConnectionErrorScreen error={c.connectionError} />}

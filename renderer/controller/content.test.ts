@@ -153,6 +153,19 @@ describe('support and community probe', () => {
     expect(r.content.getState().supportEnabled).toBe(false);
   });
 
+  it("the community page's lists set the attention only: its empty report before the first answer keeps the entry", async () => {
+    const r = rig();
+    r.fake.on('tickets.status').ok({ enabled: true } as never);
+    r.fake.on('engage.listPolls').ok([{ id: 1, ends_at: null } as never]);
+    r.fake.on('engage.listRaffles').ok([]);
+    r.content.startProbe('anon');
+    await r.flush();
+    r.content.setCommunityAttention([], [], 'anon');
+    expect(r.content.getState()).toMatchObject({ communityCounts: { polls: 1, raffles: 0 }, communityAttention: { react: false } });
+    r.content.setCommunityAttention([{ id: 1, ends_at: null } as never], [], 'anon');
+    expect(r.content.getState()).toMatchObject({ communityCounts: { polls: 1, raffles: 0 }, communityAttention: { react: true } });
+  });
+
   it('a new account key drops the previous run', async () => {
     const r = rig();
     const slow = r.fake.on('tickets.status').defer();

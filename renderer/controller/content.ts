@@ -278,15 +278,22 @@ export class ContentController {
     if (enabled !== this.state.supportEnabled) this.patch({ supportEnabled: enabled });
   }
 
-  /** Counts and attention from lists just loaded (the probe, or the community page's snapshot). */
+  /** Counts and attention from the probe's lists. */
   setCommunity(polls: readonly EngagePoll[], raffles: readonly EngageRaffle[], key: string): void {
     const now = this.deps.clock.now();
     const counts = { polls: openPolls(polls, now).length, raffles: openRaffles(raffles, now).length };
+    if (counts.polls !== this.state.communityCounts.polls || counts.raffles !== this.state.communityCounts.raffles) this.patch({ communityCounts: counts });
+    this.setCommunityAttention(polls, raffles, key);
+  }
+
+  /**
+   * The attention alone, from the lists the community page loaded. The counts that keep the
+   * page's entry stay the probe's: the page reports empty lists before its first answer, and
+   * those must not withdraw the page the player just opened.
+   */
+  setCommunityAttention(polls: readonly EngagePoll[], raffles: readonly EngageRaffle[], key: string): void {
     const attention = this.deps.computeAttention(polls, raffles, key);
-    const p: Partial<ContentState> = {};
-    if (counts.polls !== this.state.communityCounts.polls || counts.raffles !== this.state.communityCounts.raffles) p.communityCounts = counts;
-    if (attention.react !== this.state.communityAttention.react || attention.unseen !== this.state.communityAttention.unseen) p.communityAttention = attention;
-    if (Object.keys(p).length > 0) this.patch(p);
+    if (attention.react !== this.state.communityAttention.react || attention.unseen !== this.state.communityAttention.unseen) this.patch({ communityAttention: attention });
   }
 
   onNewReplies(payload: unknown): void {

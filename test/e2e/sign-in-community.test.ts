@@ -1,7 +1,7 @@
 // Signing in and the community page end to end, through the page's own controls: a real
 // launcher against the local site's HTTPS support backend signs in with a second factor, then
 // through the browser road (the site's sign-in page completed here, as the player would in the
-// system browser). The staff account, which is frequent-questions staff, votes in a poll.
+// system browser), and the player votes in a poll.
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -63,22 +63,6 @@ describe('signing in and the community page', () => {
     await expect.poll(() => dialog().count()).toBe(0);
   }, 90_000);
 
-  it('votes in a poll on the community page and sees the result', async () => {
-    const community = page.getByRole('button', { name: 'Comunidade' });
-    await until('the community entry', () => community.count().then((n) => (n > 0 ? true : undefined)), 60_000);
-    await community.click();
-    const card = page.locator('[data-card="poll"]').filter({ hasText: 'Próximo evento da comunidade' });
-    await card.waitFor();
-    await card.getByRole('button', { name: 'Quiz de lore' }).click();
-    await card.getByRole('button', { name: 'Votar' }).click();
-    await card.getByText('1 voto(s) — 100%').waitFor();
-    await card.getByText('Você já votou. Pode trocar seu voto.').waitFor();
-    expect(await card.getByText('0 voto(s) — 0%').count()).toBe(2);
-
-    const votes = fx.site.controls<CommunityControls>('community').votes.get(1);
-    expect([...(votes?.entries() ?? [])]).toEqual([[2, [13]]]);
-  }, 90_000);
-
   it('signs in through the browser road after signing out, once the site page is completed', async () => {
     await chip('demo_staff').click();
     await page.getByRole('menuitem', { name: 'Sair' }).click();
@@ -99,5 +83,21 @@ describe('signing in and the community page', () => {
 
     await until('the signed-in chip', () => chip('demo_player').count().then((n) => (n > 0 ? true : undefined)), 30_000);
     await expect.poll(() => dialog().count()).toBe(0);
+  }, 90_000);
+
+  it('the player opens the community page, votes in a poll and sees the result', async () => {
+    const community = page.getByRole('button', { name: 'Comunidade' });
+    await until('the community entry', () => community.count().then((n) => (n > 0 ? true : undefined)), 60_000);
+    await community.click();
+    const card = page.locator('[data-card="poll"]').filter({ hasText: 'Próximo evento da comunidade' });
+    await card.waitFor();
+    await card.getByRole('button', { name: 'Quiz de lore' }).click();
+    await card.getByRole('button', { name: 'Votar' }).click();
+    await card.getByText('1 voto(s) — 100%').waitFor();
+    await card.getByText('Você já votou. Pode trocar seu voto.').waitFor();
+    expect(await card.getByText('0 voto(s) — 0%').count()).toBe(2);
+
+    const votes = fx.site.controls<CommunityControls>('community').votes.get(1);
+    expect([...(votes?.entries() ?? [])]).toEqual([[1, [13]]]);
   }, 90_000);
 });
