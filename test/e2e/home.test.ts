@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { PACK_CHANNELS, type PackControls } from '../../devsite/areas/packs.js';
 import { sampleBuildTwo, standInClient } from '../../tools/publisher/samples.js';
 import { connectPage, frameEnv, until, type FrameEnv } from './frame-harness.js';
+import { untilHomeState } from './home-road.js';
 
 let fx: FrameEnv;
 let browser: Browser;
@@ -31,7 +32,7 @@ describe('home action', () => {
   it('installs from the button, applies a build published meanwhile, and plays', async () => {
     await until('the download button', shows('download'), 60_000);
     await button('download').click();
-    await until('the installed client', shows('play'), 90_000);
+    await untilHomeState(page, 'play', 120_000);
     expect((await status()).data).toMatchObject({ installed: true, local: '3.8.1' });
 
     // A build that replaces the executable, published while the launcher runs.
@@ -54,7 +55,7 @@ describe('home action', () => {
       },
       120_000,
     );
-    await until('the play button again', shows('play'), 60_000);
+    await untilHomeState(page, 'play', 60_000);
 
     await button('play').click();
     await until('the stand-in client running', () =>

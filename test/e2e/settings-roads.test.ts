@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { LocalSettings } from '../../common/config-types.js';
 import { processesNaming } from '../support/browser-processes.js';
 import { connectPage, frameEnv, until, type FrameEnv, type LauncherRun } from './frame-harness.js';
+import { untilHomeState } from './home-road.js';
 import { roadShot } from './shots.js';
 
 let fx: FrameEnv;
@@ -14,7 +15,6 @@ let browser: Browser | undefined;
 let current: { run: LauncherRun; page: Page } | undefined;
 
 const home = (page: Page) => page.locator('button[data-state]:not([data-busy])');
-const shows = (page: Page, state: string) => () => page.locator(`button[data-state="${state}"]:not([data-busy])`).count().then((n) => n > 0 || undefined);
 
 async function start(): Promise<{ run: LauncherRun; page: Page }> {
   const run = fx.start();
@@ -75,7 +75,7 @@ describe('choices kept over a restart', () => {
     await flip(page, 'Settings', 'General', 'Close the launcher when the game opens', 'close_launcher_after_client', true);
     await page.getByRole('button', { name: 'Home', exact: true }).click();
     await page.locator('button[data-state="download"]').click();
-    await until('the installed client', shows(page, 'play'), 90_000);
+    await untilHomeState(page, 'play', 120_000);
     await roadShot(page, 'settings-close-after-play');
     const clicked = Date.now();
     await page.locator('button[data-state="play"]').click();
@@ -87,6 +87,9 @@ describe('choices kept over a restart', () => {
     expect(took).toBeLessThan(6000);
     expect(fx.log()).toContain('[IPC] close_launcher_after_client=true — fechando o launcher em 1.5s');
     // The client outlives the launcher.
-    expect(processesNaming(join(fx.root, 'Vesk Client', 'Veskor.exe')).length).toBeGreaterThan(0);
-  }, 120_000);
+    const clients = processesNaming(join(fx.root, 'Vesk Client', 'Veskor.exe'));
+    expect(clients.length).toBeGreaterThan(0);
+    // Closed at once: tests beside this one would see it running by name.
+    for (const pid of clients) process.kill(pid, 'SIGKILL');
+  }, 150_000);
 });

@@ -1,0 +1,18 @@
+// Waiting for the home button: tests run side by side, and a stand-in client another test
+// started shows up here by name, so a download may first meet the running-client gate, whose OK
+// unlocks once that client is closed.
+import type { Page } from 'playwright-core';
+import { until } from './frame-harness.js';
+
+export async function untilHomeState(page: Page, state: string, ms: number): Promise<void> {
+  await until(
+    `the home button in state ${state}`,
+    async () => {
+      if ((await page.locator(`button[data-state="${state}"]:not([data-busy])`).count()) > 0) return true;
+      const ok = page.getByRole('dialog').getByRole('button', { name: 'OK', exact: true });
+      if ((await ok.count()) > 0 && (await ok.isEnabled())) await ok.click().catch(() => undefined);
+      return undefined;
+    },
+    ms,
+  );
+}
