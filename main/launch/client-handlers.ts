@@ -2,11 +2,11 @@
 // requests for one path arriving together only the first starts the client.
 import type { LocalConfig, WebConfig } from '../../common/config-types.js';
 import type { ClientLaunchAnswer, ClientLaunchRequest, LaunchExeAnswer, PackClientType } from '../../common/launch-types.js';
-import { statSync } from 'node:fs';
 import { systemClock, type Clock } from '../clock.js';
 import { errorText } from '../error-text.js';
 import type { IpcRegistrar } from '../ipc/registrar.js';
 import { log as defaultLog, type LogFacade } from '../log.js';
+import { isFile as isFileAt } from '../paths/file-kind.js';
 import {
   PLATFORM_FEATURES,
   isPathInside,
@@ -46,20 +46,12 @@ export interface ClientHandlerDeps {
 const PACK_KINDS: readonly PackClientType[] = ['otc', 'otc_test'];
 const FAILED_START = 'Failed to launch executable';
 
-function realIsFile(p: string): boolean {
-  try {
-    return statSync(p).isFile();
-  } catch {
-    return false;
-  }
-}
-
 export function setupClientHandlers(registrar: IpcRegistrar, deps: ClientHandlerDeps): void {
   const plat = deps.platform ?? hostPlatform;
   const clock = deps.clock ?? systemClock;
   const log = deps.log ?? defaultLog;
   const features = deps.features ?? PLATFORM_FEATURES;
-  const isFile = deps.isFile ?? realIsFile;
+  const isFile = deps.isFile ?? isFileAt;
   const exists = (p: string) => plat.fs.existsSync(p);
 
   const forceCheck = () => {

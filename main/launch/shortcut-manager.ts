@@ -1,10 +1,11 @@
 // The launcher-root shortcuts: one per executable the web configuration names that exists,
 // called by its file name (the classic official client's always "client.exe"), never replaced.
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import nodePath, { type PlatformPath } from 'node:path';
 import type { WebConfig } from '../../common/config-types.js';
 import { errorText } from '../error-text.js';
 import { log as defaultLog, type LogFacade } from '../log.js';
+import { isFile as isFileAt } from '../paths/file-kind.js';
 import { expandPathVariables } from '../paths/index.js';
 import { configuredExecutables } from './configured-executables.js';
 import type { ShortcutManager } from './shortcut-manager-loader.js';
@@ -16,14 +17,6 @@ export interface ShortcutManagerDeps {
   isFile?: (p: string) => boolean;
   path?: PlatformPath;
   log?: LogFacade;
-}
-
-function realIsFile(p: string): boolean {
-  try {
-    return statSync(p).isFile();
-  } catch {
-    return false;
-  }
 }
 
 export class ShortcutManagerImpl implements ShortcutManager {
@@ -39,7 +32,7 @@ export class ShortcutManagerImpl implements ShortcutManager {
   ) {
     this.manager = deps.manager ?? processManager;
     this.expand = deps.expand ?? expandPathVariables;
-    this.isFile = deps.isFile ?? realIsFile;
+    this.isFile = deps.isFile ?? isFileAt;
     this.path = deps.path ?? nodePath;
     this.log = deps.log ?? defaultLog;
   }

@@ -1,11 +1,12 @@
 // The small system requests of the pages and the content feeds they fetch through the main process.
-import { existsSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { IpcResult } from '../../common/ipc-result.js';
 import type { CarouselItem, WebConfig } from '../../common/config-types.js';
 import type { IpcRegistrar } from '../ipc/registrar.js';
 import { systemClock, type Clock } from '../clock.js';
 import { log as defaultLog, type LogFacade } from '../log.js';
+import { isFolder } from '../paths/file-kind.js';
 import { expandPathVariables, getLauncherRootPath } from '../paths/index.js';
 import { readAppVersion } from './app-version.js';
 import { CarouselNotListError, fetchCarousel, fetchFeed, type FEED_TUNING } from './feeds.js';
@@ -43,14 +44,6 @@ function messageOf(err: unknown): string {
 
 function arg(input: unknown, key: string): unknown {
   return input && typeof input === 'object' ? (input as Record<string, unknown>)[key] : undefined;
-}
-
-function isFolder(p: string): boolean {
-  try {
-    return statSync(p).isDirectory();
-  } catch {
-    return false;
-  }
 }
 
 export function setupSystemHandlers(registrar: IpcRegistrar, deps: SystemHandlerDeps): void {
