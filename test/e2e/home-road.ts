@@ -4,13 +4,18 @@
 import type { Page } from 'playwright-core';
 import { until } from './frame-harness.js';
 
+/** Presses the running-client gate's OK when it is open and unlocked. */
+export async function confirmGateIfOpen(page: Page): Promise<void> {
+  const ok = page.getByRole('dialog').getByRole('button', { name: 'OK', exact: true });
+  if ((await ok.count()) > 0 && (await ok.isEnabled())) await ok.click().catch(() => undefined);
+}
+
 export async function untilHomeState(page: Page, state: string, ms: number): Promise<void> {
   await until(
     `the home button in state ${state}`,
     async () => {
       if ((await page.locator(`button[data-state="${state}"]:not([data-busy])`).count()) > 0) return true;
-      const ok = page.getByRole('dialog').getByRole('button', { name: 'OK', exact: true });
-      if ((await ok.count()) > 0 && (await ok.isEnabled())) await ok.click().catch(() => undefined);
+      await confirmGateIfOpen(page);
       return undefined;
     },
     ms,

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { PACK_CHANNELS } from '../../devsite/areas/packs.js';
 import { connectPage, frameEnv, until, type FrameEnv } from './frame-harness.js';
+import { confirmGateIfOpen } from './home-road.js';
 import { roadShot } from './shots.js';
 
 let fx: FrameEnv;
@@ -55,7 +56,15 @@ describe('quitting during a download', () => {
     const before = new Set(filesUnder(fx.root));
     await until('the download button', () => page.locator('button[data-state="download"]').count().then((n) => n > 0 || undefined), 60_000);
     await page.locator('button[data-state="download"]').click();
-    await until('the archive on its way', () => held.length > 0 || undefined, 30_000);
+    await until(
+      'the archive on its way',
+      async () => {
+        if (held.length > 0) return true;
+        await confirmGateIfOpen(page);
+        return undefined;
+      },
+      60_000,
+    );
     await until('the download active', () => page.evaluate(() => window.launcher.download.isActive()).then((a) => a.data?.active || undefined));
     const during = filesUnder(fx.root).filter((f) => !before.has(f) && !f.endsWith('.logs'));
     expect(during.length).toBeGreaterThan(0);
