@@ -125,6 +125,13 @@ function liveReplay(ctx: SceneContext): void {
   next();
 }
 
+/** The launcher-update dialog over the home corner that offers it. */
+const updateOverHome = () => (
+  <HomeCorner info={launcherInfo}>
+    <LauncherUpdateModal info={launcherInfo} open onClose={noop} />
+  </HomeCorner>
+);
+
 export const scenes: Scene[] = [
   {
     name: 'progress/first-install-live',
@@ -180,21 +187,13 @@ export const scenes: Scene[] = [
   },
   {
     name: 'launcher-update/available',
-    render: () => (
-      <HomeCorner info={launcherInfo}>
-        <LauncherUpdateModal info={launcherInfo} open onClose={noop} />
-      </HomeCorner>
-    ),
+    render: updateOverHome,
     act: dialogShown,
   },
   {
     name: 'launcher-update/downloading',
     setup: (ctx) => void ctx.fake.on('launcherUpdate.download').defer(),
-    render: () => (
-      <HomeCorner info={launcherInfo}>
-        <LauncherUpdateModal info={launcherInfo} open onClose={noop} />
-      </HomeCorner>
-    ),
+    render: updateOverHome,
     act: once(async (ctx) => {
       await clickWhenThere(ctx.t.lupDownload);
       emitLauncher(ctx, sequences.launcher.reinstall.slice(0, 60));
@@ -203,11 +202,7 @@ export const scenes: Scene[] = [
   {
     name: 'launcher-update/ready',
     setup: (ctx) => ctx.fake.on('launcherUpdate.download').ok(),
-    render: () => (
-      <HomeCorner info={launcherInfo}>
-        <LauncherUpdateModal info={launcherInfo} open onClose={noop} />
-      </HomeCorner>
-    ),
+    render: updateOverHome,
     act: once(async (ctx) => {
       await clickWhenThere(ctx.t.lupDownload);
       emitLauncher(ctx, sequences.launcher.download);
@@ -229,11 +224,7 @@ export const scenes: Scene[] = [
   {
     name: 'launcher-update/failed',
     setup: (ctx) => ctx.fake.on('launcherUpdate.download').fail('sha512 do instalador nao confere'),
-    render: () => (
-      <HomeCorner info={launcherInfo}>
-        <LauncherUpdateModal info={launcherInfo} open onClose={noop} />
-      </HomeCorner>
-    ),
+    render: updateOverHome,
     act: once(async (ctx) => {
       await clickWhenThere(ctx.t.lupDownload);
       emitLauncher(ctx, sequences.launcher.reinstallFailed);
