@@ -79,7 +79,7 @@ export function ProgressCard({ item, onCancel, extra }: ProgressCardProps) {
         </div>
       </div>
 
-      <div className={styles.bar} role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.floor(m.overall)}>
+      <div className={styles.bar} role="progressbar" aria-label={m.headline} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.floor(m.overall)}>
         {m.segments.map((seg, i) => (
           <span key={m.steps[i]!.id} className={styles.segment} style={{ flexGrow: seg.weight }}>
             <span className={styles.segmentFill} data-colour={seg.colour} style={{ width: `${seg.fill}%` }} />

@@ -115,12 +115,17 @@ export function EngageDialog({ isOpen, onClose, initialTab = 'polls', onSnapshot
   const view = (
     <div className={styles.view} data-engage={page ? 'page' : 'dialog'}>
       {(sections.length > 1 || page) && (
-        <div className={styles.tabs} role="tablist">
-          {sections.map((s) => (
-            <button key={s} type="button" role="tab" className={styles.tab} aria-selected={s === shown} data-tab={s} onClick={() => setTab(s)}>
-              {label[s]}
-            </button>
-          ))}
+        <div className={styles.tabs}>
+          {/* Only tabs inside the list; the reload button stands beside it in the same row. */}
+          {sections.length > 0 && (
+            <div role="tablist" style={{ display: 'contents' }}>
+              {sections.map((s) => (
+                <button key={s} type="button" role="tab" className={styles.tab} aria-selected={s === shown} data-tab={s} onClick={() => setTab(s)}>
+                  {label[s]}
+                </button>
+              ))}
+            </div>
+          )}
           {page && <span className={styles.tabsEnd}>{reload}</span>}
         </div>
       )}

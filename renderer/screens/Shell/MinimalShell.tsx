@@ -132,7 +132,7 @@ export function MinimalShell(props: MinimalShellProps) {
       />
       <div className={styles.main}>
         <TopBar launcherVersion={props.launcherVersion} social={props.social} />
-        <div className={styles.page}>
+        <main className={styles.page}>
           <AnimatePresence mode="wait" initial={false}>
             <motion.div key={shown} className={styles.pageInner} variants={pageVariants} initial="initial" animate="enter">
               {shown === 'home' ? (
@@ -176,7 +176,7 @@ export function MinimalShell(props: MinimalShellProps) {
               )}
             </motion.div>
           </AnimatePresence>
-        </div>
+        </main>
       </div>
       {props.children}
     </div>

@@ -1,6 +1,6 @@
 // The splash over the main window while it boots: the logo, the boot progress and the version.
 import { AnimatePresence, motion } from 'motion/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import logoImage from '../../assets/logo.png';
 import { bootProgress, type BootProgressState } from '../../state/bootProgress.js';
 import styles from './SplashScreen.module.css';
@@ -13,6 +13,8 @@ export function splashFill(percent: number): number {
 export function SplashScreen({ visible, version }: { visible: boolean; version?: string }) {
   const [state, setState] = useState<BootProgressState>(() => bootProgress.get());
   useEffect(() => bootProgress.subscribe(setState), []);
+  // The bar is named by the message under it.
+  const messageId = useId();
   return (
     <AnimatePresence>
       {visible && (
@@ -27,10 +29,12 @@ export function SplashScreen({ visible, version }: { visible: boolean; version?:
               animate={{ opacity: 1, scale: 1 }}
               transition={{ duration: 0.4 }}
             />
-            <div className={styles.track} role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(state.percent)}>
+            <div className={styles.track} role="progressbar" aria-labelledby={messageId} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(state.percent)}>
               <div className={styles.fill} style={{ width: `${splashFill(state.percent)}%` }} />
             </div>
-            <p className={styles.message}>{state.message}</p>
+            <p id={messageId} className={styles.message}>
+              {state.message}
+            </p>
           </div>
           {version && <p className={styles.version}>v{version}</p>}
         </motion.div>

@@ -8,6 +8,7 @@ import { translations } from '../../i18n/translations.js';
 import { AuthProvider, useAuth } from '../../state/auth/AuthProvider.js';
 import { createFakeBridge, installFakeBridge, type FakeBridge } from '../../test-kit/fake-bridge.js';
 import { AccountChip } from './AccountChip.js';
+import { LanguageMenu } from './LanguageMenu.js';
 import { RequestTestServerAccessModal } from './RequestTestServerAccessModal.js';
 import { SocialLinks } from './SocialLinks.js';
 import { StaffNotificationsBell } from './StaffNotificationsBell.js';
@@ -354,5 +355,24 @@ describe('test-server request dialog', () => {
     await expect.element(page.getByRole('status')).toHaveTextContent('ok');
     await userEvent.keyboard('{Escape}');
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Escape', () => {
+  it.each<[string, () => React.ReactElement, () => void, RegExp | string, string]>([
+    ['the notices list', () => <StaffNotificationsBell />, () => fake.on('staffNotif.list').ok({ notifications: [notice(1, 'info')], unseenCount: 0 }), new RegExp(pt.staffNotices), 'dialog'],
+    ['the account menu', () => <AccountChip />, () => fake.on('auth.hydrate').ok(PLAYER), 'Arkanis', 'menu'],
+    ['the language menu', () => <LanguageMenu />, () => undefined, 'PT', 'menu'],
+  ])('closes %s and gives the focus back to its button', async (_name, node, setup, name, role) => {
+    setup();
+    fake.on('staffNotif.ackAll').ok(undefined);
+    fake.on('staffNotif.refresh').ok({ notifications: [notice(1, 'info')], unseenCount: 0 });
+    await render(wrap(node()));
+    const button = page.getByRole('button', { name });
+    await button.click();
+    await expect.element(page.getByRole(role as 'menu')).toBeInTheDocument();
+    await userEvent.keyboard('{Escape}');
+    await expect.element(page.getByRole(role as 'menu')).not.toBeInTheDocument();
+    expect(document.activeElement).toBe(button.element());
   });
 });
