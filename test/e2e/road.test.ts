@@ -50,7 +50,9 @@ async function smart(taskId: string): Promise<SmartRun> {
   return page.evaluate(
     async ({ taskId, rawBaseUrl, repo }) => {
       const progress: { taskId?: string; phase?: string }[] = [];
-      const off = window.launcher.on('download:progress', (p: { taskId?: string; phase?: string }) => progress.push(p));
+      // The page's own controller may run tasks of its own meanwhile (the web runtime's check):
+      // only this task's records count, and they must carry its id.
+      const off = window.launcher.on('download:progress', (p: { taskId?: string; phase?: string }) => p.taskId === taskId && progress.push(p));
       const answer = (await window.launcher.update.smart({ rawBaseUrl, zipRepo: { name: repo }, clientType: 'otc', taskId })) as SmartRun['answer'];
       // Progress of a task comes at once, then its latest per short window, and may follow the
       // answer: a task sends many records, so a second one always arrives.
