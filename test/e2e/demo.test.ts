@@ -10,8 +10,9 @@ import { makeTempDir } from '../support/temp-root.js';
 import { until } from '../support/until.js';
 import { DEMO_HOME } from '../../tools/demo.js';
 
-// Short: the lock's socket lies inside the root, and socket paths are short.
-const tmp = makeTempDir('d-');
+// Short: the lock's socket lies inside the root, and a socket's path may hold about 100 bytes;
+// the run's own temporary folder can be too deep for that, so the root sits right under /tmp.
+const tmp = makeTempDir('vd-', existsSync('/tmp') ? '/tmp' : undefined);
 const running: ChildProcess[] = [];
 afterAll(async () => {
   for (const c of running) if (c.exitCode === null) c.kill('SIGKILL');

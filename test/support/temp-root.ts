@@ -8,8 +8,8 @@ export interface TempRoot {
   cleanup(): void;
 }
 
-export function makeTempDir(prefix = 'veskor-'): TempRoot {
-  const path = mkdtempSync(join(tmpdir(), prefix));
+export function makeTempDir(prefix = 'veskor-', base = tmpdir()): TempRoot {
+  const path = mkdtempSync(join(base, prefix));
   return { path, cleanup: () => rmSync(path, { recursive: true, force: true }) };
 }
 
