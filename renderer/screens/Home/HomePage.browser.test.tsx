@@ -48,7 +48,7 @@ describe('hero', () => {
     await frames(() => currentAt() === '2/5');
     expect(currentAt()).toBe('2/5');
     // Its own timer is set once the slide has been drawn.
-    await frame();
+    await frames(() => vi.getTimerCount() > 0);
 
     // 3 s into slide 2, the pointer comes; a long rest changes nothing; after leaving, 5 s remain.
     await vi.advanceTimersByTimeAsync(3000);
@@ -61,7 +61,7 @@ describe('hero', () => {
     expect(currentAt()).toBe('2/5');
     await userEvent.unhover(page.elementLocator(screen.container.querySelector('section')!));
     await frames(() => screen.container.querySelector('section')!.dataset.paused === undefined);
-    await frame();
+    await frames(() => vi.getTimerCount() > 0);
     await vi.advanceTimersByTimeAsync(SLIDE_MS - 3000 - 1);
     await frame();
     expect(currentAt()).toBe('2/5');
@@ -69,20 +69,22 @@ describe('hero', () => {
     await frames(() => currentAt() === '3/5');
     expect(currentAt()).toBe('3/5');
     // Its own timer is set once the slide has been drawn.
-    await frame();
+    await frames(() => vi.getTimerCount() > 0);
 
     // The next slide's timer starts once the page has drawn the slide before it.
     for (const at of ['4/5', '5/5', '1/5']) {
       await vi.advanceTimersByTimeAsync(SLIDE_MS);
       await frames(() => currentAt() === at);
       expect(currentAt()).toBe(at);
-      await frame();
+      await frames(() => vi.getTimerCount() > 0);
     }
     await frames(() => shownTitle() === 'Slide 1');
     expect(shownTitle()).toBe('Slide 1');
   });
 
   it('an indicator shows its slide; a list that shrinks under the index shows the last, then the first', async () => {
+    // The rotation stays still: only the indicator and the shrinking list move the slide.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const screen = await render(<Hero slides={slides(5)} />);
     await page.getByRole('button', { name: '4/5' }).click();
     await expect.poll(shownTitle).toBe('Slide 4');
