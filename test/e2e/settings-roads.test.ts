@@ -21,6 +21,7 @@ async function start(): Promise<{ run: LauncherRun; page: Page }> {
   const connected = await connectPage(fx.debugPort);
   browser = connected.browser;
   await until('the home button', () => home(connected.page).count().then((n) => n > 0 || undefined), 60_000);
+  await until('the splash gone', () => connected.page.locator('[data-splash]').count().then((n) => n === 0 || undefined), 30_000);
   return { run, page: connected.page };
 }
 

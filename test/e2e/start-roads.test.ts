@@ -1,4 +1,4 @@
-// The first roads of a new player end to end: a real launcher on an empty root comes up on the
+// The first roads of a new player end to end: a real launcher on a new root comes up on the
 // home screen with the site's content, a staff notice published meanwhile shows in the top bar,
 // and on the next start the launcher's own update is offered, downloaded and installed (the
 // site's stand-in installer records how it was started).
@@ -34,7 +34,7 @@ afterAll(async () => {
 }, 90_000);
 
 describe('first start, notices and the launcher update', () => {
-  it('comes up on an empty root at the home screen with the site content; a staff notice arrives in the top bar', async () => {
+  it('comes up on a new root at the home screen with the site content; a staff notice arrives in the top bar', async () => {
     const { run, page } = await start();
     await until('the download button', () => page.locator('button[data-state="download"]').count().then((n) => n > 0 || undefined), 60_000);
     // The site's count, asked over its HTTPS address.
