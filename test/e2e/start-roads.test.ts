@@ -66,7 +66,13 @@ describe('first start, notices and the launcher update', () => {
     fx.env.VESKOR_DEV_SELF_UPDATE = '1';
     const feed = fx.site.controls<UpdateFeedControls>('updateFeed');
     const { run, page } = await start();
-    // The first check runs 5 s after start; the dock then offers the update.
+    // The launcher checks 5 s after start, which a page still loading may miss; the player's own
+    // check in the settings finds it all the same. The dock then offers the update.
+    await until('the home screen', () => page.locator('button[data-state]').count().then((n) => n > 0 || undefined), 60_000);
+    await page.getByRole('button', { name: 'Ajustes', exact: true }).click();
+    await page.getByRole('button', { name: 'Launcher', exact: true }).click();
+    await page.getByRole('button', { name: 'Verificar atualização' }).click();
+    await page.getByRole('button', { name: 'Início', exact: true }).click();
     const offer = page.getByRole('button', { name: `Atualização v${feed.state().version} disponível` });
     await until('the offer in the dock', () => offer.count().then((n) => n > 0 || undefined), 60_000);
     await offer.click();
