@@ -3,6 +3,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { StaffLogRequest } from '../../../common/support-types.js';
 import type { LogRequestControls } from '../../../devsite/areas/support/log-requests.js';
+import { SUPPORT_ENDPOINT } from '../../../devsite/areas/support/backend.js';
+import { sendJson } from '../../../devsite/respond.js';
+import { Deferred } from '../../../test/support/deferred.js';
 import { closedPort } from '../../../test/support/http-fixture.js';
 import { useSupportBackend } from '../../../test/support/support-rig.js';
 import { ManualClock } from '../../../test/support/manual-clock.js';
@@ -60,6 +63,24 @@ describe('the log-request poller', () => {
     await svc.refresh();
     expect(ids()).toEqual([a, b, a, a, b]);
     svc.dispose();
+  });
+
+  it('a forced refresh during a poll that read the list before a new request asks again and announces it', async () => {
+    await rig.signIn();
+    // The first poll's answer is held: it was read before the request below was opened.
+    const gate = new Deferred();
+    const arrived = new Deferred();
+    rig.site.override(SUPPORT_ENDPOINT, { handler: async (_req, res) => (arrived.resolve(), await gate.promise, sendJson(res, 200, { success: true, requests: [] })) }, 'GET');
+    const { svc, ids } = service();
+    svc.start();
+    await arrived.promise;
+    const id = controls().open({ account_id: 1, ticket_number: 'VSK-3', kind: 'summary' }).id;
+    rig.site.clearOverrides();
+    const refreshed = svc.refresh();
+    gate.resolve();
+    await refreshed;
+    expect(ids()).toEqual([id]);
+    svc.stop();
   });
 
   it('keeps a put-off request silent for the run, also after a sign-out', async () => {

@@ -53,6 +53,8 @@ export class LogRequestServiceImpl {
   private readonly clock: Clock;
   private readonly log: LogFacade;
   private readonly logPath: () => string;
+  /** The poll in flight, which a forced refresh waits for. */
+  private current: Promise<void> | null = null;
   private readonly readTail: (path: string, limit: number) => Promise<string | null>;
 
   constructor(deps: LogRequestDeps) {
@@ -92,7 +94,9 @@ export class LogRequestServiceImpl {
   }
 
   refresh(): Promise<void> {
-    return this.tick(true);
+    // A poll in flight may have read the list before the request came: ask again once it is done.
+    const running = this.polling ? this.current : null;
+    return running ? running.then(() => this.tick(true)) : this.tick(true);
   }
 
   dismiss(id: number): void {
@@ -100,8 +104,14 @@ export class LogRequestServiceImpl {
     this.active.delete(id);
   }
 
-  async tick(forced: boolean): Promise<void> {
-    if (!this.account() || this.polling) return;
+  tick(forced: boolean): Promise<void> {
+    if (!this.account() || this.polling) return Promise.resolve();
+    const run = this.poll(forced);
+    this.current = run;
+    return run;
+  }
+
+  private async poll(forced: boolean): Promise<void> {
     const generation = this.generation;
     this.inFlight = generation;
     this.lastTickAt = this.clock.now();
