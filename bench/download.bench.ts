@@ -113,14 +113,14 @@ export const downloadBench: BenchSuite = {
         });
       const road = async (
         n: number,
-        spec: Parameters<typeof roadRows>[0],
+        plan: Parameters<typeof roadRows>[0],
         ours: () => Promise<Sample>,
         theirs: () => Promise<Sample>,
         after: (side: 'ours' | 'theirs') => Promise<void>,
       ) => {
-        progress(spec.road);
+        progress(plan.road);
         const r = await pairs(n, ours, theirs, after);
-        rows.push(...roadRows(spec, r.ours, r.theirs));
+        rows.push(...roadRows(plan, r.ours, r.theirs));
       };
       const big = join(out, 'big.bin');
       const gib = { amount: GiB / MiB, unit: 'MiB' };

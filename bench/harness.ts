@@ -120,13 +120,13 @@ export interface RoadSpec {
 }
 
 /** The rows of one road: each side's time, throughput and CPU, the ratios and the longest stall. */
-export function roadRows(spec: RoadSpec, ours: readonly Sample[], theirs: readonly Sample[]): BenchRow[] {
+export function roadRows(plan: RoadSpec, ours: readonly Sample[], theirs: readonly Sample[]): BenchRow[] {
   const o = spread(ours.map((s) => s.wallMs));
   const t = spread(theirs.map((s) => s.wallMs));
   const oc = median(ours.map((s) => s.cpuMs));
   const tc = median(theirs.map((s) => s.cpuMs));
-  const rate = (ms: number) => spec.work.amount / (ms / 1000);
-  const fmtRate = (ms: number) => `${rate(ms) >= 100 ? rate(ms).toFixed(0) : rate(ms).toFixed(1)} ${spec.work.unit}/s`;
+  const rate = (ms: number) => plan.work.amount / (ms / 1000);
+  const fmtRate = (ms: number) => `${rate(ms) >= 100 ? rate(ms).toFixed(0) : rate(ms).toFixed(1)} ${plan.work.unit}/s`;
   const side = (s: Spread, cpu: number) =>
     `${(s.med / 1000).toFixed(3)} s (min ${(s.min / 1000).toFixed(3)}, max ${(s.max / 1000).toFixed(3)}), ${fmtRate(s.med)}, CPU ${(cpu / 1000).toFixed(2)} s`;
   const ratio = t.med / o.med;
@@ -134,22 +134,22 @@ export function roadRows(spec: RoadSpec, ours: readonly Sample[], theirs: readon
   const stall = Math.max(...ours.map((s) => s.loopMaxMs ?? 0));
   const p99 = Math.max(...ours.map((s) => s.loopP99Ms ?? 0));
   const rows: BenchRow[] = [
-    { name: `${spec.road}: ours`, value: side(o, oc) },
-    { name: `${spec.road}: ${spec.tool}`, value: side(t, tc) },
+    { name: `${plan.road}: ours`, value: side(o, oc) },
+    { name: `${plan.road}: ${plan.tool}`, value: side(t, tc) },
     {
-      name: `${spec.road}: ours / ${spec.tool.split(' ')[0]} throughput (${ours.length} pairs)`,
+      name: `${plan.road}: ours / ${plan.tool.split(' ')[0]} throughput (${ours.length} pairs)`,
       value: ratio.toFixed(2),
-      ...(spec.ratioTarget !== undefined ? { target: `>= ${spec.ratioTarget}`, ok: ratio >= spec.ratioTarget } : {}),
+      ...(plan.ratioTarget !== undefined ? { target: `>= ${plan.ratioTarget}`, ok: ratio >= plan.ratioTarget } : {}),
     },
     {
-      name: `${spec.road}: our CPU / its CPU`,
+      name: `${plan.road}: our CPU / its CPU`,
       value: cpuRatio.toFixed(2),
-      ...(spec.cpuTarget !== undefined ? { target: `<= ${spec.cpuTarget}`, ok: cpuRatio <= spec.cpuTarget } : {}),
+      ...(plan.cpuTarget !== undefined ? { target: `<= ${plan.cpuTarget}`, ok: cpuRatio <= plan.cpuTarget } : {}),
     },
-    { name: `${spec.road}: longest event-loop stall`, value: stall.toFixed(1), unit: 'ms', target: `<= ${MAX_STALL_MS} ms`, ok: stall <= MAX_STALL_MS },
+    { name: `${plan.road}: longest event-loop stall`, value: stall.toFixed(1), unit: 'ms', target: `<= ${MAX_STALL_MS} ms`, ok: stall <= MAX_STALL_MS },
   ];
-  if (spec.loopP99Target !== undefined) {
-    rows.push({ name: `${spec.road}: event-loop delay p99`, value: p99.toFixed(1), unit: 'ms', target: `< ${spec.loopP99Target} ms`, ok: p99 < spec.loopP99Target });
+  if (plan.loopP99Target !== undefined) {
+    rows.push({ name: `${plan.road}: event-loop delay p99`, value: p99.toFixed(1), unit: 'ms', target: `< ${plan.loopP99Target} ms`, ok: p99 < plan.loopP99Target });
   }
   return rows;
 }
