@@ -33,8 +33,8 @@ export interface UpdateManagerDeps {
 export class UpdateManagerImpl {
   readonly config: unknown;
   private readonly ctx: PackContext & { hashWorkers: number };
-  /** Jobs running per install folder: only the first of a folder may sweep its staging files. */
-  private readonly running = new Map<string, number>();
+  /** The last job of each install folder: a folder's jobs run one after another. */
+  private readonly tails = new Map<string, Promise<unknown>>();
 
   constructor(deps: UpdateManagerDeps = {}) {
     this.config = deps.config ?? null;
@@ -55,19 +55,23 @@ export class UpdateManagerImpl {
     this.ctx.cef = cef ?? nullCefRuntime;
   }
 
-  /** Runs a job of a folder, sweeping what a killed run left there when no other job of it runs. */
-  private async folderJob<T>(installDir: string, job: () => Promise<T>, sweep = true): Promise<T> {
+  /**
+   * Runs a job of a folder once the folder's earlier jobs have ended (two jobs writing one folder
+   * would take each other's staging files), first sweeping what a killed run left there.
+   */
+  private folderJob<T>(installDir: string, job: () => Promise<T>, sweep = true): Promise<T> {
     const key = samePathKey(installDir, this.ctx.plat);
-    const others = this.running.get(key) ?? 0;
-    this.running.set(key, others + 1);
-    try {
-      if (sweep && others === 0) await sweepStagingFiles(installDir, this.ctx.plat);
-      return await job();
-    } finally {
-      const left = (this.running.get(key) ?? 1) - 1;
-      if (left > 0) this.running.set(key, left);
-      else this.running.delete(key);
-    }
+    const before = this.tails.get(key) ?? Promise.resolve();
+    const run = before.then(async () => {
+      if (sweep) await sweepStagingFiles(installDir, this.ctx.plat);
+      return job();
+    });
+    const tail = run.catch(() => undefined);
+    this.tails.set(key, tail);
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return run;
   }
 
   performVeskPackUpdate(raw: string, installDir: string, onProgress?: PackProgress, opts: VeskPackUpdateOptions = {}): Promise<VeskPackUpdateResult> {
