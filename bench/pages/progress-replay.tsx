@@ -15,6 +15,7 @@ import { createFakeBridge, installFakeBridge } from '../../renderer/test-kit/fak
 import { freezeAnimations } from '../../renderer/test-kit/animations.js';
 import type { DownloadProgress } from '../../common/download-types.js';
 import type { LauncherUpdateProgress } from '../../common/launcher-update-types.js';
+import { item } from '../../test/support/download-items.js';
 
 const counts = { signature: 0, dockCommits: 0, dialogCommits: 0 };
 
@@ -49,21 +50,8 @@ freezeAnimations();
 startProgressBridge();
 
 const TASK = 'vesk-bench';
-downloadsStore.add({
-  id: TASK,
-  key: 'vesk',
-  title: 'Vesk Client',
-  channel: 'prod',
-  filename: '',
-  progress: 0,
-  bytesDownloaded: 0,
-  totalBytes: 0,
-  speed: 0,
-  eta: 0,
-  status: 'downloading',
-  startedAt: Date.now(),
-});
-downloadsStore.add({ id: 'test-idle', key: 'otc-test', title: 'Vesk Client Test', channel: 'test', filename: '', progress: 40, bytesDownloaded: 0, totalBytes: 0, speed: 0, eta: 0, status: 'downloading', startedAt: Date.now() });
+downloadsStore.add(item({ id: TASK }));
+downloadsStore.add(item({ id: 'test-idle', key: 'otc-test', title: 'Vesk Client Test', channel: 'test', progress: 40 }));
 
 createRoot(document.getElementById('root')!).render(
   <LanguageProvider>
