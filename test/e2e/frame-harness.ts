@@ -225,3 +225,13 @@ export async function connectPage(debugPort: number): Promise<{ browser: Browser
   );
   return { browser, page };
 }
+
+/** Presses the window's close button: the page may end before the click itself has returned. */
+export async function pressWindowClose(page: Page, name = 'Fechar'): Promise<void> {
+  await page
+    .getByRole('button', { name, exact: true })
+    .click()
+    .catch((err: unknown) => {
+      if (!/has been closed/.test(String(err))) throw err;
+    });
+}

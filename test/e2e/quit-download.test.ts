@@ -6,7 +6,7 @@ import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { PACK_CHANNELS } from '../../devsite/areas/packs.js';
-import { connectPage, frameEnv, until, type FrameEnv } from './frame-harness.js';
+import { connectPage, frameEnv, pressWindowClose, until, type FrameEnv } from './frame-harness.js';
 import { confirmGateIfOpen } from './home-road.js';
 import { roadShot } from './shots.js';
 
@@ -70,7 +70,7 @@ describe('quitting during a download', () => {
     expect(during.length).toBeGreaterThan(0);
     await roadShot(page, 'quit-during-download');
 
-    await page.getByRole('button', { name: 'Fechar', exact: true }).click();
+    await pressWindowClose(page);
     expect(await run.exited).toBe(0);
     expect(fx.log()).toMatch(/\[before-quit\] cancelados 1 download\(s\) ativos/);
     // Nothing of the transfer stays: no part file, no archive, no staging folder.

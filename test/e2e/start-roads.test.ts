@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { StaffNoticeControls } from '../../devsite/areas/support/staff-notices.js';
 import type { UpdateFeedControls } from '../../devsite/areas/update-feed.js';
 import { waitForLines } from '../support/wait-for-lines.js';
-import { connectPage, frameEnv, until, type FrameEnv, type LauncherRun } from './frame-harness.js';
+import { connectPage, frameEnv, pressWindowClose, until, type FrameEnv, type LauncherRun } from './frame-harness.js';
 import { roadShot } from './shots.js';
 
 let fx: FrameEnv;
@@ -58,7 +58,7 @@ describe('first start, notices and the launcher update', () => {
     expect(await panel.getByText('O servidor reinicia em 10 minutos.').count()).toBe(1);
     await roadShot(page, 'start-staff-notice');
 
-    await page.getByRole('button', { name: 'Fechar' }).click();
+    await pressWindowClose(page);
     expect(await run.exited).toBe(0);
   }, 120_000);
 
