@@ -6,7 +6,7 @@ import { rm } from 'node:fs/promises';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { startDevSite, type DevSite } from '../../devsite/server.js';
 import { SETTINGS_SCHEMA } from '../../main/config/defaults.js';
 import { APP_ORIGIN } from '../../main/platform/shell/types.js';
@@ -226,12 +226,14 @@ export async function connectPage(debugPort: number): Promise<{ browser: Browser
   return { browser, page };
 }
 
-/** Presses the window's close button: the page may end before the click itself has returned. */
+/** Clicks a button whose press ends the launcher: the page may close before the click returns. */
+export async function pressEndingRun(button: Locator): Promise<void> {
+  await button.click().catch((err: unknown) => {
+    if (!/has been closed/.test(String(err))) throw err;
+  });
+}
+
+/** Presses the window's close button. */
 export async function pressWindowClose(page: Page, name = 'Fechar'): Promise<void> {
-  await page
-    .getByRole('button', { name, exact: true })
-    .click()
-    .catch((err: unknown) => {
-      if (!/has been closed/.test(String(err))) throw err;
-    });
+  await pressEndingRun(page.getByRole('button', { name, exact: true }));
 }

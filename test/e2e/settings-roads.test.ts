@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { LocalSettings } from '../../common/config-types.js';
 import { processesNaming } from '../support/browser-processes.js';
-import { connectPage, frameEnv, until, type FrameEnv, type LauncherRun } from './frame-harness.js';
+import { connectPage, frameEnv, pressWindowClose, until, type FrameEnv, type LauncherRun } from './frame-harness.js';
 import { untilHomeState } from './home-road.js';
 import { roadShot } from './shots.js';
 
@@ -57,7 +57,7 @@ describe('choices kept over a restart', () => {
     await until('the English sidebar', () => first.page.getByRole('button', { name: 'Home', exact: true }).count().then((n) => n > 0 || undefined));
     await flip(first.page, 'Settings', 'Launcher', 'Animated background', 'animated_background', false);
     await until('the background stilled', () => canvas(first.page).count().then((n) => n === 0 || undefined));
-    await first.page.getByRole('button', { name: 'Close', exact: true }).click();
+    await pressWindowClose(first.page, 'Close');
     expect(await first.run.exited).toBe(0);
     await browser?.close().catch(() => {});
 

@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { StaffNoticeControls } from '../../devsite/areas/support/staff-notices.js';
 import type { UpdateFeedControls } from '../../devsite/areas/update-feed.js';
 import { waitForLines } from '../support/wait-for-lines.js';
-import { connectPage, frameEnv, pressWindowClose, until, type FrameEnv, type LauncherRun } from './frame-harness.js';
+import { connectPage, frameEnv, pressEndingRun, pressWindowClose, until, type FrameEnv, type LauncherRun } from './frame-harness.js';
 import { roadShot } from './shots.js';
 
 let fx: FrameEnv;
@@ -83,7 +83,7 @@ describe('first start, notices and the launcher update', () => {
     const install = dialog.getByRole('button', { name: 'Instalar e reiniciar' });
     await until('the downloaded update', () => install.count().then((n) => n > 0 || undefined), 60_000);
     await roadShot(page, 'start-launcher-update');
-    await install.click();
+    await pressEndingRun(install);
     // The launcher quits so that the installer can replace it.
     expect(await run.exited).toBe(0);
     expect(await waitForLines(feed.recordFile, 1)).toEqual(['/S --updated --force-run']);
