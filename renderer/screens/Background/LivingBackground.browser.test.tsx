@@ -7,6 +7,7 @@ import { createFakeBridge, installFakeBridge, type FakeBridge } from '../../test
 import { LivingBackground } from './LivingBackground.js';
 import { notifyLauncherSettingsChanged } from './settings-event.js';
 import type { LocalSettings } from '../../../common/config-types.js';
+import { frame } from '../../test-kit/frames.js';
 
 let fake: FakeBridge;
 let warn: ReturnType<typeof vi.spyOn>;
@@ -21,7 +22,6 @@ afterEach(async () => {
 
 const configWith = (settings: Record<string, unknown>) => fake.on('config.load').ok({ local: { settings } } as never);
 const canvas = () => document.querySelector('canvas');
-const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
 async function answered(): Promise<void> {
   await expect.poll(() => fake.callsTo('config.load').length).toBe(1);

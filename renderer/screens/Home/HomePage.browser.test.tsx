@@ -10,6 +10,7 @@ import { Hero } from './Hero.js';
 import { SLIDE_MS } from './hero.logic.js';
 import { PlayButton, type PlayProps } from './PlayButton.js';
 import { StatusLine } from './StatusLine.js';
+import { frame, frames } from '../../test-kit/frames.js';
 
 const pt = translations['pt-BR'];
 let fake: FakeBridge;
@@ -24,11 +25,6 @@ afterEach(() => {
   for (const item of downloadsStore.getState().items) downloadsStore.remove(item.id);
 });
 
-const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
-/** Waits frame by frame (frames are not faked) until the check holds. */
-async function frames(check: () => boolean, most = 60): Promise<void> {
-  for (let i = 0; i < most && !check(); i++) await frame();
-}
 const slides = (n: number): HeroSlide[] => Array.from({ length: n }, (_, i) => ({ id: `s${i + 1}`, kicker: 'K', title: `Slide ${i + 1}`, text: 't' }));
 const shownTitle = () => document.querySelector('h1')?.textContent;
 const currentAt = () => document.querySelector('button[aria-current="true"]')?.getAttribute('aria-label');
@@ -40,6 +36,8 @@ describe('hero', () => {
     const screen = await render(<Hero slides={slides(5)} />);
     expect(indicators().map((b) => b.getAttribute('aria-label'))).toEqual(['1/5', '2/5', '3/5', '4/5', '5/5']);
     expect(indicators()[0]!.getAttribute('aria-current')).toBe('true');
+    // Its own timer is set once the first slide has been drawn.
+    await frames(() => vi.getTimerCount() > 0);
 
     await vi.advanceTimersByTimeAsync(SLIDE_MS - 1);
     await frame();

@@ -6,11 +6,11 @@ import { LanguageProvider } from '../../i18n/language.js';
 import { translations } from '../../i18n/translations.js';
 import { createFakeBridge, installFakeBridge, type FakeBridge } from '../../test-kit/fake-bridge.js';
 import { LogRequestPrompt } from './LogRequestPrompt.js';
+import { frame } from '../../test-kit/frames.js';
 
 const pt = translations['pt-BR'];
 let fake: FakeBridge;
 const req = (id: number, kind = 'summary'): StaffLogRequest => ({ id, ticket_number: `VSK-${id}`, kind });
-const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]');
 
 async function mount() {

@@ -76,11 +76,13 @@ describe('login dialog: the form', () => {
     await expect.element(page.getByRole('button', { name: t.loginHidePassword })).toBeVisible();
     eye.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
     await expect.element(password()).toHaveAttribute('type', 'password');
-    eye.focus();
-    await userEvent.keyboard('{Enter>}');
-    await expect.element(password()).toHaveAttribute('type', 'text');
-    await userEvent.keyboard('{/Enter}');
-    await expect.element(password()).toHaveAttribute('type', 'password');
+    // Keys go straight to the button: a busy browser may hand the page's keyboard focus elsewhere.
+    for (const key of ['Enter', ' ']) {
+      eye.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      await expect.element(password()).toHaveAttribute('type', 'text');
+      eye.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true, cancelable: true }));
+      await expect.element(password()).toHaveAttribute('type', 'password');
+    }
     expect(fake.callsTo('auth.login')).toHaveLength(0);
   });
 

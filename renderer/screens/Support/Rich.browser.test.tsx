@@ -6,9 +6,9 @@ import { LanguageProvider } from '../../i18n/language.js';
 import { streamEmbedParents } from '../../settings.js';
 import { createFakeBridge, installFakeBridge, type FakeBridge } from '../../test-kit/fake-bridge.js';
 import { AttachmentList, ImageZoomModal, RichMessage, type ZoomTarget } from './Rich.js';
+import { frame } from '../../test-kit/frames.js';
 
 let fake: FakeBridge;
-const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 const PIXEL = 'data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==';
 
 const mount = (node: React.ReactNode) => render(<LanguageProvider>{node}</LanguageProvider>);

@@ -12,12 +12,12 @@ import { LIST_REFRESH_MS } from './desk.logic.js';
 import { SupportDialog } from './SupportDialog.js';
 import { SupportPage, SupportStandaloneApp } from './SupportPage.js';
 import { CHARACTERS, PLAYER, SIX_TICKETS, THREAD, ticket } from './support.fixtures.js';
+import { frame } from '../../test-kit/frames.js';
 
 const pt = translations['pt-BR'];
 let fake: FakeBridge;
 let store: AuthStore;
 
-const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 const rowIds = () => [...document.querySelectorAll('[data-ticket]')].map((el) => Number(el.getAttribute('data-ticket')));
 const count = () => document.querySelector('[data-count]')?.textContent;
 

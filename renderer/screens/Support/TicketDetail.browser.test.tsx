@@ -10,12 +10,12 @@ import { MAX_FILE_SIZE } from './files.logic.js';
 import { NewTicket } from './NewTicket.js';
 import { TicketDetail } from './TicketDetail.js';
 import { CHARACTERS, THREAD } from './support.fixtures.js';
+import { frame } from '../../test-kit/frames.js';
 
 const pt = translations['pt-BR'];
 const en = translations.en;
 let fake: FakeBridge;
 
-const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 const thread = (over: Partial<TicketThread['ticket']> = {}, replies = THREAD.replies): TicketThread => ({ ...THREAD, ticket: { ...THREAD.ticket, ...over }, replies });
 const pending = () => [...document.querySelectorAll('[data-pending]')].map((el) => el.getAttribute('data-pending'));
 const bytes = (n: number, fill = 7) => new Uint8Array(n).fill(fill);

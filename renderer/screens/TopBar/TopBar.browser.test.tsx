@@ -13,6 +13,7 @@ import { RequestTestServerAccessModal } from './RequestTestServerAccessModal.js'
 import { SocialLinks } from './SocialLinks.js';
 import { StaffNotificationsBell } from './StaffNotificationsBell.js';
 import { TRACE_CYCLE_MS } from './social.logic.js';
+import { frame, frames } from '../../test-kit/frames.js';
 
 const pt = translations['pt-BR'];
 let fake: FakeBridge;
@@ -30,11 +31,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
-/** Waits frame by frame (frames are not faked) until the check holds. */
-async function frames(check: () => boolean, most = 60): Promise<void> {
-  for (let i = 0; i < most && !check(); i++) await frame();
-}
 const wrap = (node: React.ReactNode) => (
   <LanguageProvider>
     <AuthProvider>{node}</AuthProvider>
