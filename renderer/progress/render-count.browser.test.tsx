@@ -11,6 +11,7 @@ import { startProgressBridge } from '../state/progress-bridge.js';
 import { createFakeBridge, installFakeBridge, type FakeBridge } from '../test-kit/fake-bridge.js';
 import type { DockCardProps } from './DockCard.js';
 import { DownloadsDock } from './DownloadsDock.js';
+import { frame } from '../test-kit/frames.js';
 
 const renders = vi.hoisted(() => ({ cards: [] as string[], signature: 0 }));
 
@@ -33,7 +34,6 @@ function SignatureReader() {
   return <output data-testid="signature">{signature}</output>;
 }
 
-const tick = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 const count = (channel: string) => renders.cards.filter((c) => c === channel).length;
 
 let fake: FakeBridge;
@@ -60,7 +60,7 @@ describe('progress stream', () => {
         <DownloadsDock launcherInfo={null} onOpenDetails={() => {}} onOpenLauncher={() => {}} />
       </LanguageProvider>,
     );
-    await tick();
+    await frame();
     expect(renders.signature).toBe(1);
     expect(count('test')).toBe(1);
 
@@ -68,9 +68,9 @@ describe('progress stream', () => {
     const launcher = sequences.launcher.reinstall.filter((r) => r.channel === 'launcher:update:progress').slice(0, 30);
     for (let i = 0; i < 30; i++) {
       fake.emit('download:progress', { ...client[i]!.event, taskId: 'vesk-1' });
-      await tick();
+      await frame();
       fake.emit('launcher:update:progress', launcher[i]!.payload);
-      await tick();
+      await frame();
     }
 
     expect(renders.signature).toBe(1);
@@ -86,7 +86,7 @@ describe('progress stream', () => {
 
     // the set of busy keys changes once, and so does the reader
     downloadsStore.update('vesk-1', { status: 'completed', progress: 100 });
-    await tick();
+    await frame();
     expect(renders.signature).toBe(2);
     await expect.element(screen.getByTestId('signature')).toHaveTextContent('otc-test');
   });

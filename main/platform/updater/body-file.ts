@@ -38,7 +38,9 @@ export async function writeBodyToFile(
       onPiece(bytes);
     }
     out.end();
-    await once(out, 'finish');
+    // Only 'close' says the descriptor is gone: an installer started while it is still open
+    // fails with ETXTBSY.
+    if (!out.closed) await once(out, 'close');
     if (failed) throw failed;
     return { bytes, sha512: hash.digest('base64') };
   } catch (err) {

@@ -36,6 +36,11 @@ describe('hero', () => {
     const screen = await render(<Hero slides={slides(5)} />);
     expect(indicators().map((b) => b.getAttribute('aria-label'))).toEqual(['1/5', '2/5', '3/5', '4/5', '5/5']);
     expect(indicators()[0]!.getAttribute('aria-current')).toBe('true');
+    // The pointer stays where an earlier test file left it, which may be over the hero.
+    const section = screen.container.querySelector('section')!;
+    await userEvent.unhover(page.elementLocator(section));
+    await frames(() => section.dataset.paused === undefined);
+    expect(section.dataset.paused).toBeUndefined();
     // Its own timer is set once the first slide has been drawn.
     await frames(() => vi.getTimerCount() > 0);
 
