@@ -3,6 +3,8 @@ import { Agent } from 'undici';
 import { closedPort } from '../../../test/support/http-fixture.js';
 import { useSupportBackend } from '../../../test/support/support-rig.js';
 import { SUPPORT_ENDPOINT } from '../../../devsite/areas/support/backend.js';
+import { sendJson } from '../../../devsite/respond.js';
+import { Deferred } from '../../../test/support/deferred.js';
 import { unavailableEncryption } from '../../platform/secret/index.js';
 import { SupportApiClient, TOKEN_KEY, normaliseHost, safeMime } from './support-api.js';
 import { SupportApiError } from './support-error.js';
@@ -97,6 +99,20 @@ describe('JSON requests against the site backend over TLS', () => {
     expect(rig.api.token).toBeNull();
     await failure(rig.api.request('GET', '/auth/me'));
     expect(lastRequest().headers.authorization).toBeUndefined();
+  });
+
+  it('keeps a token that replaced the refused one while the request was out', async () => {
+    await rig.api.setToken('old-token');
+    const arrived = new Deferred<void>();
+    const gate = new Deferred<void>();
+    rig.site.override(SUPPORT_ENDPOINT, { handler: async (_req, res) => (arrived.resolve(), await gate.promise, sendJson(res, 401, { success: false, error: 'Unauthorized' })) });
+    const answer = failure(rig.api.request('GET', '/tickets'));
+    await arrived.promise;
+    await rig.api.setToken('refreshed-token');
+    gate.resolve();
+    expect(await answer).toMatchObject({ status: 401 });
+    expect(rig.api.token).toBe('refreshed-token');
+    expect(await rig.store.get(TOKEN_KEY)).toBe('refreshed-token');
   });
 
   it('sends JSON bodies and reads the backend answer (a sign-in)', async () => {

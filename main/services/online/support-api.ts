@@ -266,7 +266,8 @@ export class SupportApiClient {
   }
 
   private async dropTokenOn401(status: number, sentToken: string | null): Promise<void> {
-    if (status !== 401 || !sentToken) return;
+    // A token replaced while this request was out (a refresh, a new sign-in) was not the one refused.
+    if (status !== 401 || !sentToken || this.token !== sentToken) return;
     try {
       await this.setToken(null);
     } catch {
