@@ -10,7 +10,7 @@ import { MAX_FILE_SIZE } from './files.logic.js';
 import { NewTicket } from './NewTicket.js';
 import { TicketDetail } from './TicketDetail.js';
 import { CHARACTERS, THREAD } from './support.fixtures.js';
-import { frame } from '../../test-kit/frames.js';
+import { frame, frames } from '../../test-kit/frames.js';
 
 const pt = translations['pt-BR'];
 const en = translations.en;
@@ -43,7 +43,7 @@ async function drop(files: File[]) {
   const target = replyBox().parentElement!;
   const dt = dataTransfer(files);
   target.dispatchEvent(new DragEvent('dragover', { bubbles: true, cancelable: true, dataTransfer: dt }));
-  await frame();
+  await frames(() => target.hasAttribute('data-dragging'));
   const outlined = target.hasAttribute('data-dragging');
   target.dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: dt }));
   await frame();
