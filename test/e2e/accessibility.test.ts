@@ -66,6 +66,20 @@ async function walk(start?: () => Promise<void>): Promise<Stop[]> {
   return stops;
 }
 
+/**
+ * Walks until Tab reaches every control of `scope`: parts of a page that answer late (a loaded
+ * row, a page still coming in) appear between walks, and the walk is made again over them.
+ */
+async function walkReaching(scope: string, start?: () => Promise<void>): Promise<Stop[]> {
+  return until(`Tab to reach every control of ${scope}`, async () => {
+    const stops = await walk(start);
+    const reached = new Set(stops.map((s) => s.id));
+    const missed = (await controls(scope)).filter((id) => !reached.has(id));
+    if (missed.length > 0) throw new Error(`not reached: ${missed.join(', ')} (stops: ${stops.map((s) => s.label).join(' | ')})`);
+    return stops;
+  });
+}
+
 /** Inside one region the focus never moves back up and to the left at once. */
 function backwardJumps(stops: Stop[]): string[] {
   const out: string[] = [];
@@ -103,8 +117,7 @@ afterAll(async () => {
 describe('accessibility', () => {
   it('home: every control in visual order, Enter opens a page, Space opens the language menu and Escape closes it; nothing critical', async () => {
     expect(await critical()).toEqual([]);
-    const stops = await walk();
-    expect(stops.map((s) => s.id)).toEqual(expect.arrayContaining(await controls('body')));
+    const stops = await walkReaching('body');
     expect(stops.map((s) => s.region).filter((r, i, all) => r !== all[i - 1])).toEqual(['aside', 'header', 'main']);
     expect(backwardJumps(stops)).toEqual([]);
 
@@ -145,9 +158,8 @@ describe('accessibility', () => {
     const dialog = page.getByRole('dialog');
     await until('the login dialog', () => dialog.getByLabel('Email ou conta').isVisible().then((v) => v || undefined));
     expect(await critical()).toEqual([]);
-    const stops = await walk(async () => undefined);
+    const stops = await walkReaching('[role="dialog"]', async () => undefined);
     expect(stops.every((s) => s.region === 'dialog'), JSON.stringify(stops)).toBe(true);
-    expect(stops.map((s) => s.id)).toEqual(expect.arrayContaining(await controls('[role="dialog"]')));
     expect(backwardJumps(stops)).toEqual([]);
     await roadShot(page, 'keyboard-login');
     await page.keyboard.press('Escape');
@@ -161,8 +173,7 @@ describe('accessibility', () => {
     const toggle = page.getByRole('switch', { name: 'Fechar o launcher ao abrir o jogo' });
     await until('the settings loaded', () => toggle.isEnabled().then((v) => v || undefined));
     expect(await critical()).toEqual([]);
-    const stops = await walk();
-    expect(stops.map((s) => s.id)).toEqual(expect.arrayContaining(await controls('main')));
+    const stops = await walkReaching('main');
     expect(backwardJumps(stops)).toEqual([]);
     const before = await toggle.getAttribute('aria-checked');
     await toggle.focus();
@@ -189,8 +200,7 @@ describe('accessibility', () => {
     await nav('Suporte').click();
     await until('the desk', () => page.getByRole('button', { name: '+ Novo ticket', exact: true }).first().isVisible().then((v) => v || undefined));
     expect(await critical()).toEqual([]);
-    let stops = await walk();
-    expect(stops.map((s) => s.id)).toEqual(expect.arrayContaining(await controls('main')));
+    let stops = await walkReaching('main');
     expect(backwardJumps(stops)).toEqual([]);
     // Enter on "+" opens the new-ticket form.
     await page.getByRole('button', { name: '+ Novo ticket', exact: true }).first().focus();
@@ -202,8 +212,7 @@ describe('accessibility', () => {
     await nav('Comunidade').click();
     await until('the community page', () => page.locator('main').getByRole('button').count().then((n) => n > 2 || undefined));
     expect(await critical()).toEqual([]);
-    stops = await walk();
-    expect(stops.map((s) => s.id)).toEqual(expect.arrayContaining(await controls('main')));
+    stops = await walkReaching('main');
     expect(backwardJumps(stops)).toEqual([]);
     await roadShot(page, 'keyboard-community');
   }, 90_000);
