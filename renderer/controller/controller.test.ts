@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { item } from '../../test/support/download-items.js';
 import { ManualClock } from '../../test/support/manual-clock.js';
 import { DownloadsStoreImpl } from '../state/downloads-store.js';
 import { LauncherController, type AlertRequest, type ControllerStrings } from './controller.js';
@@ -262,7 +263,7 @@ describe('timers and probes', () => {
     r.clock.advance(60_000);
     r.c.onFocus();
     expect(r.named('channelStatus')).toEqual(['prod', 'test', 'prod', 'test']);
-    r.store.add({ id: 'vesk-1', key: 'vesk', title: '', channel: 'prod', filename: '', progress: 0, bytesDownloaded: 0, totalBytes: 0, speed: 0, eta: 0, status: 'downloading', startedAt: 0 });
+    r.store.add(item({ title: '', startedAt: 0 }));
     r.clock.advance(60_000);
     r.c.onFocus();
     expect(r.named('channelStatus')).toHaveLength(4);

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { sequences } from '../../test/fixtures/progress/sequences.js';
+import { item } from '../../test/support/download-items.js';
 import { LanguageProvider } from '../i18n/language.js';
 import { useActiveSignature } from '../state/downloads-hooks.js';
 import { downloadsStore } from '../state/downloads-store.js';
@@ -43,9 +44,8 @@ beforeEach(() => {
   startProgressBridge();
   renders.cards.length = 0;
   renders.signature = 0;
-  const base = { filename: '', progress: 0, bytesDownloaded: 0, totalBytes: 0, speed: 0, eta: 0, status: 'downloading' as const, startedAt: Date.now() };
-  downloadsStore.add({ ...base, id: 'vesk-1', key: 'vesk', title: 'Vesk Client', channel: 'prod' });
-  downloadsStore.add({ ...base, id: 'test-1', key: 'otc-test', title: 'Vesk Client Test', channel: 'test', progress: 40 });
+  downloadsStore.add(item());
+  downloadsStore.add(item({ id: 'test-1', key: 'otc-test', title: 'Vesk Client Test', channel: 'test', progress: 40 }));
 });
 
 afterEach(() => {

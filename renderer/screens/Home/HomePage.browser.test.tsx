@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page, userEvent } from 'vitest/browser';
+import { item } from '../../../test/support/download-items.js';
 import { LanguageProvider } from '../../i18n/language.js';
 import { translations } from '../../i18n/translations.js';
 import { downloadsStore } from '../../state/downloads-store.js';
@@ -132,7 +133,7 @@ describe('play button', () => {
   });
 
   it('busy repairing: one word, the bar at the task progress, a press opens the progress dialog', async () => {
-    downloadsStore.add({ id: 'r1', key: 'vesk', title: 'Vesk Client', channel: 'prod', filename: '', progress: 41.6, bytesDownloaded: 0, totalBytes: 0, speed: 0, eta: 0, status: 'downloading', startedAt: Date.now() });
+    downloadsStore.add(item({ id: 'r1', progress: 41.6 }));
     const p = play({ state: 'repair', busy: true, busyLabel: `${pt.repairing} Vesk Client`, repairMissingCount: 3 });
     await render(
       <LanguageProvider>

@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { item } from '../../../test/support/download-items.js';
 import { EN } from '../../i18n/shell-strings.js';
 import { translations } from '../../i18n/translations.js';
-import type { DownloadItem } from '../../state/downloads-store.js';
 import { playState, versionLine, webRuntimeText, type PlayInputs } from './play-state.logic.js';
 
 const pt = translations['pt-BR'];
 const en = translations.en;
 const idle: PlayInputs = { state: 'play', busy: false, clientWeb: '3.9.0', repairMissingCount: 0 };
-
-const item = (over: Partial<DownloadItem>): DownloadItem => ({
-  id: 't1', key: 'vesk', title: 'Vesk Client', channel: 'prod', filename: '', progress: 41.6, bytesDownloaded: 0, totalBytes: 0, speed: 0, eta: 0, status: 'downloading', startedAt: 0, ...over,
-});
 
 describe('play state', () => {
   it.each<[PlayInputs['state'], string, string, string, string]>([

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { item } from '../../../test/support/download-items.js';
 import type { SettingsClientApi } from '../../controller/settings-client-api.js';
 import type { VerifySummary } from '../../controller/flows.logic.js';
 import { LanguageProvider } from '../../i18n/language.js';
@@ -27,21 +28,7 @@ const show = (api: SettingsClientApi, folderPath = 'C:\\Veskor') =>
     </LanguageProvider>,
   );
 
-const task = (over: Partial<DownloadItem>): DownloadItem => ({
-  id: 'x',
-  key: 'launcher',
-  title: 'Launcher',
-  channel: 'launcher',
-  filename: '',
-  progress: 10,
-  bytesDownloaded: 0,
-  totalBytes: 0,
-  speed: 0,
-  eta: 0,
-  status: 'downloading',
-  startedAt: Date.now(),
-  ...over,
-});
+const task = (over: Partial<DownloadItem>) => item({ id: 'x', key: 'launcher', title: 'Launcher', channel: 'launcher', progress: 10, ...over });
 
 describe('operations and their enabling', () => {
   it('any running download disables every operation and the update button, but not the check; the busy hint shows', async () => {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { item } from '../../../test/support/download-items.js';
 import type { SettingsChannelView } from '../../controller/settings-client-api.js';
 import type { VerifySummary } from '../../controller/flows.logic.js';
 import { translations } from '../../i18n/translations.js';
-import type { DownloadItem, DownloadStatus } from '../../state/downloads-store.js';
+import type { DownloadStatus } from '../../state/downloads-store.js';
 import { anyDownloadRuns, channelCard, channelTask, clientButtons, clientHint, folderTitle, verifyNotice } from './client.logic.js';
 
 const pt = translations['pt-BR'];
@@ -19,20 +20,7 @@ const channel = (over: Partial<SettingsChannelView> = {}): SettingsChannelView =
   ...over,
 });
 
-const item = (id: string, key: string, status: DownloadStatus): DownloadItem => ({
-  id,
-  key,
-  title: id,
-  channel: 'prod',
-  filename: '',
-  progress: 0,
-  bytesDownloaded: 0,
-  totalBytes: 0,
-  speed: 0,
-  eta: 0,
-  status,
-  startedAt: 0,
-});
+const task = (id: string, key: string, status: DownloadStatus) => item({ id, key, title: id, status, startedAt: 0 });
 
 describe('channel card', () => {
   it.each([
@@ -71,14 +59,14 @@ describe('downloads and the channel task', () => {
     { statuses: ['downloading'] as DownloadStatus[], runs: true },
   ])('any download runs with $statuses: $runs', ({ statuses, runs }) => {
     // The key does not matter: a launcher download blocks the client operations too.
-    expect(anyDownloadRuns(statuses.map((s, i) => item(`i${i}`, 'launcher', s)))).toBe(runs);
+    expect(anyDownloadRuns(statuses.map((s, i) => task(`i${i}`, 'launcher', s)))).toBe(runs);
   });
 
   it('the channel task is the newest item under its key, finished or not', () => {
-    const items = [item('old', 'vesk', 'downloading'), item('test', 'otc-test', 'downloading'), item('new', 'vesk', 'completed')];
+    const items = [task('old', 'vesk', 'downloading'), task('test', 'otc-test', 'downloading'), task('new', 'vesk', 'completed')];
     expect(channelTask(items, 'prod')?.id).toBe('new');
     expect(channelTask(items, 'test')?.id).toBe('test');
-    expect(channelTask([item('l', 'launcher', 'downloading')], 'prod')).toBeUndefined();
+    expect(channelTask([task('l', 'launcher', 'downloading')], 'prod')).toBeUndefined();
   });
 });
 
