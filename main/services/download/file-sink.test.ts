@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTempDir, type TempRoot } from '../../../test/support/temp-root.js';
-import { FileSink } from './file-sink.js';
+import { dropBytes, FileSink } from './file-sink.js';
 
 const BATCH = 64;
 const blocks = (sizes: number[]) => sizes.map((n, i) => Buffer.alloc(n, 97 + i));
@@ -57,5 +57,20 @@ describe.each([
     sink.write(Buffer.from('abcd'));
     await expect(sink.finish()).rejects.toMatchObject({ code: 'EISDIR' });
     expect(failures).toHaveLength(1);
+  });
+});
+
+// what a short gathered write leaves to write next, at and between block edges
+describe('dropBytes', () => {
+  it.each([
+    ['nothing written', 0, ['abc', 'de']],
+    ['inside the first block', 1, ['bc', 'de']],
+    ['at a block edge', 3, ['de']],
+    ['across an edge', 4, ['e']],
+    ['all of it', 5, []],
+  ])('%s', (_name, n, rest) => {
+    const parts = [Buffer.from('abc'), Buffer.from('de')];
+    expect(dropBytes(parts, n).map((b) => b.toString())).toEqual(rest);
+    expect(parts.map((b) => b.toString())).toEqual(['abc', 'de']);
   });
 });

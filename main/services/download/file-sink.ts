@@ -123,14 +123,8 @@ export class FileSink {
     this.pending = [];
     this.pendingBytes = 0;
     this.busy = true;
-    this.writeFrom(blocks, at);
-  }
-
-  private writeFrom(blocks: Buffer[], at: number): void {
-    fs.writev(this.fd, blocks, at, (err, n) => {
+    writeBlocksAt(this.fd, blocks, at, (err) => {
       if (err) return this.failed(err);
-      const rest = dropBytes(blocks, n);
-      if (rest.length > 0) return this.writeFrom(rest, at + n);
       this.busy = false;
       this.next();
     });
@@ -236,6 +230,16 @@ export class FileSink {
   }
 }
 
+/** Writes all of `blocks` from offset `at`, going on after a short write until none is left. */
+function writeBlocksAt(fd: number, blocks: Buffer[], at: number, done: (err: NodeJS.ErrnoException | null) => void): void {
+  fs.writev(fd, blocks, at, (err, n) => {
+    if (err) return done(err);
+    const rest = dropBytes(blocks, n);
+    if (rest.length > 0) return writeBlocksAt(fd, rest, at + n, done);
+    done(null);
+  });
+}
+
 /** The blocks that remain after the first `n` bytes of them. */
 export function dropBytes(blocks: Buffer[], n: number): Buffer[] {
   let i = 0;
@@ -314,11 +318,7 @@ export class RangeWriter {
     this.pending = [];
     this.pendingBytes = 0;
     this.busy = true;
-    this.writeFrom(blocks, at);
-  }
-
-  private writeFrom(blocks: Buffer[], at: number): void {
-    fs.writev(this.fd, blocks, at, (err, n) => {
+    writeBlocksAt(this.fd, blocks, at, (err) => {
       if (err) {
         this.busy = false;
         this.wakeIdle();
@@ -329,8 +329,6 @@ export class RangeWriter {
         this.onFail(err);
         return;
       }
-      const rest = dropBytes(blocks, n);
-      if (rest.length > 0) return this.writeFrom(rest, at + n);
       this.busy = false;
       if (!this.stopped) this.next();
       if (!this.busy) this.wakeIdle();

@@ -8,6 +8,7 @@ import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import { crc32, inflateRaw, inflateRawSync } from 'node:zlib';
 import yauzl from 'yauzl';
+import { dropBytes } from '../file-sink.js';
 import type { EntryShape } from './entry-safety.js';
 import type { EntryWriter } from './entry-writer.js';
 
@@ -338,14 +339,6 @@ async function writeAll(fh: fsp.FileHandle, chunks: Buffer[]): Promise<void> {
     const { bytesWritten } = await fh.writev(pending);
     pending = dropBytes(pending, bytesWritten);
   }
-}
-
-function dropBytes(chunks: Buffer[], n: number): Buffer[] {
-  let i = 0;
-  while (i < chunks.length && n >= chunks[i]!.length) n -= chunks[i++]!.length;
-  const rest = chunks.slice(i);
-  if (n > 0 && rest.length > 0) rest[0] = rest[0]!.subarray(n);
-  return rest;
 }
 
 /**
