@@ -9,16 +9,15 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { performance as clock } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startDevSite } from '../devsite/server.js';
 import { BrowserShell } from '../main/platform/shell/browser-shell.js';
-import { APP_ORIGIN } from '../main/platform/shell/types.js';
-import { freePort } from '../test/e2e/frame-harness.js';
+import { connectPage, freePort, headlessLauncherEnv } from '../test/e2e/frame-harness.js';
 import { processesGone, processesNaming } from '../test/support/browser-processes.js';
 import { ensurePageBundle, pageBundle, repo } from '../test/support/page-bundle.js';
 import { until } from '../test/support/until.js';
 import { launcherCommand } from '../tools/demo.js';
-import { launcherEnvFor, ROOT_NAME } from '../tools/launcher-env.js';
+import { ROOT_NAME } from '../tools/launcher-env.js';
 import type { BenchRow, BenchSuite } from './types.js';
 
 const RUNS = 3;
@@ -65,8 +64,8 @@ async function oneStart(env: NodeJS.ProcessEnv, debugPort: number): Promise<Star
   const exited = new Promise<void>((done) => child.on('exit', () => done()));
   let browser: Browser | undefined;
   try {
-    browser = await until('the DevTools port', () => chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`, { timeout: 20_000 }), 60_000);
-    const page = await until('the app page', () => browser!.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(APP_ORIGIN)), 60_000);
+    let page: Page;
+    ({ browser, page } = await connectPage(debugPort));
     const t = await until('the home screen', () => readTimeline(page), 60_000);
     if (t.paint === undefined) throw new Error('The page reported no first frame');
     await page.close();
@@ -143,19 +142,7 @@ export const homeBench: BenchSuite = {
         const home = join(base, `run-${i}`, 'home');
         mkdirSync(root, { recursive: true });
         const debugPort = await freePort();
-        const env: NodeJS.ProcessEnv = {
-          ...process.env,
-          ...launcherEnvFor(site, root),
-          VESKOR_HEADLESS: '1',
-          VESKOR_REMOTE_DEBUG_PORT: String(debugPort),
-          HOME: home,
-          XDG_CONFIG_HOME: join(home, '.config'),
-          XDG_DATA_HOME: join(home, '.local', 'share'),
-          XDG_CACHE_HOME: join(home, '.cache'),
-        };
-        delete env.XDG_RUNTIME_DIR;
-        delete env.DBUS_SESSION_BUS_ADDRESS;
-        runs.push(await oneStart(env, debugPort));
+        runs.push(await oneStart(headlessLauncherEnv(site, root, home, debugPort), debugPort));
       }
       const of = (k: keyof StartFigures) => ms(median(runs.map((r) => r[k])));
       rows.push({ name: `launcher start to the page's first request, median of ${RUNS}`, value: of('firstRequest'), unit: 'ms' });

@@ -4,15 +4,15 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { connectPage, frameEnv, until, type FrameEnv } from './frame-harness.js';
+import type { Page } from 'playwright-core';
+import { frameEnv, until, type FrameEnv } from './frame-harness.js';
+import { untilHomeShown } from './home-road.js';
 import { roadShot } from './shots.js';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const STAFF = { email: 'staff@veskor.example', password: 'veskor-staff', token2fa: '123456' };
 
 let fx: FrameEnv;
-let browser: Browser;
 let page: Page;
 
 interface Stop {
@@ -104,15 +104,11 @@ const visible = (text: string | RegExp) => () => page.getByText(text).first().is
 
 beforeAll(async () => {
   fx = await frameEnv({ secure: true });
-  fx.start();
-  ({ browser, page } = await connectPage(fx.debugPort));
-  await until('the home screen', () => page.locator('button[data-state]').count().then((n) => n > 0 || undefined), 60_000);
+  ({ page } = await fx.open());
+  await untilHomeShown(page);
 }, 90_000);
 
-afterAll(async () => {
-  await browser?.close().catch(() => {});
-  await fx?.cleanup();
-}, 90_000);
+afterAll(() => fx?.cleanup(), 90_000);
 
 describe('accessibility', () => {
   it('home: every control in visual order, Enter opens a page, Space opens the language menu and Escape closes it; nothing critical', async () => {

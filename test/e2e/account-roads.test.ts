@@ -12,7 +12,8 @@ import type { TicketControls } from '../../devsite/areas/support/tickets.js';
 import type { DevRequestRecord } from '../../devsite/server.js';
 import { clientLogPath } from '../../main/services/online/log-request-service.js';
 import { REPLY_POLL } from '../../main/services/online/notification-poller.js';
-import { connectPage, frameEnv, until, type FrameEnv } from './frame-harness.js';
+import { frameEnv, until, type FrameEnv } from './frame-harness.js';
+import { untilHomeShown } from './home-road.js';
 import { roadShot } from './shots.js';
 
 let fx: FrameEnv;
@@ -44,15 +45,11 @@ const seen = (p: Page) => p.evaluate(() => (window as unknown as { seen: string[
 
 beforeAll(async () => {
   fx = await frameEnv({ secure: true });
-  fx.start();
-  ({ browser, page: main } = await connectPage(fx.debugPort));
-  await until('the home screen', () => main.locator('button[data-state]').count().then((n) => n > 0 || undefined), 60_000);
+  ({ browser, page: main } = await fx.open());
+  await untilHomeShown(main);
 }, 90_000);
 
-afterAll(async () => {
-  await browser?.close().catch(() => {});
-  await fx?.cleanup();
-}, 90_000);
+afterAll(() => fx?.cleanup(), 90_000);
 
 describe('account roads', () => {
   it('signs in with a second factor through the login dialog: a wrong code is refused, the right one lets the player in', async () => {

@@ -1,25 +1,20 @@
 // Community data and test-server access end to end: a real launcher against the local site's
 // HTTPS support backend, driven from its page; the access request reaches the site's webhook.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { WebhookControls } from '../../devsite/areas/webhook.js';
-import { connectPage, frameEnv, until, type FrameEnv } from './frame-harness.js';
+import { frameEnv, untilBridge, type FrameEnv } from './frame-harness.js';
 
 let fx: FrameEnv;
-let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
   fx = await frameEnv({ secure: true });
-  fx.start();
-  ({ browser, page } = await connectPage(fx.debugPort));
-  await until('the bridge', () => page.evaluate(() => typeof window.launcher?.testServer?.requestAccess === 'function').then((ok) => ok || undefined));
+  ({ page } = await fx.open());
+  await untilBridge(page);
 }, 90_000);
 
-afterAll(async () => {
-  await browser?.close().catch(() => {});
-  await fx?.cleanup();
-}, 90_000);
+afterAll(() => fx?.cleanup(), 90_000);
 
 describe('community and test-server access', () => {
   it('lists polls and questions, and a signed-in player asks for test-server access once', async () => {

@@ -140,7 +140,38 @@ export interface FrameEnv {
   logFile: string;
   log: () => string;
   start: () => LauncherRun;
+  /** Starts the launcher and connects to its page; `cleanup` closes the connection. */
+  open: () => Promise<LauncherPage>;
+  /** Closes the connections, ends the launchers, the site, and removes the folders. */
   cleanup: () => Promise<void>;
+}
+
+export interface LauncherPage {
+  run: LauncherRun;
+  browser: Browser;
+  page: Page;
+}
+
+/**
+ * The environment of a headless launcher on `root`, reached over `debugPort`, with a home of its
+ * own: its own user-data folder, browser profile and instance lock.
+ */
+export function headlessLauncherEnv(site: DevSite, root: string, home: string, debugPort: number): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    ...launcherEnvFor(site, root),
+    VESKOR_HEADLESS: '1',
+    VESKOR_REMOTE_DEBUG_PORT: String(debugPort),
+    HOME: home,
+    XDG_CONFIG_HOME: join(home, '.config'),
+    XDG_DATA_HOME: join(home, '.local', 'share'),
+    XDG_CACHE_HOME: join(home, '.cache'),
+  };
+  delete env.XDG_RUNTIME_DIR;
+  // Nor the desktop's keyring or chat client: a test launcher keeps out of the developer's.
+  delete env.DBUS_SESSION_BUS_ADDRESS;
+  delete env.VESKOR_DISCORD_CLIENT_ID;
+  return env;
 }
 
 /**
@@ -157,24 +188,10 @@ export async function frameEnv(opts: { secure?: boolean; background?: boolean } 
   const home = join(base, 'home');
   const debugPort = await freePort();
   const traceFile = join(base, 'window-trace.json');
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    ...launcherEnvFor(site, root),
-    VESKOR_HEADLESS: '1',
-    VESKOR_REMOTE_DEBUG_PORT: String(debugPort),
-    VESKOR_TEST_TRACE_FILE: traceFile,
-    // A home of its own: its own user-data folder, browser profile and instance lock.
-    HOME: home,
-    XDG_CONFIG_HOME: join(home, '.config'),
-    XDG_DATA_HOME: join(home, '.local', 'share'),
-    XDG_CACHE_HOME: join(home, '.cache'),
-  };
-  delete env.XDG_RUNTIME_DIR;
-  // Nor the desktop's keyring: a test launcher keeps its secrets out of the developer's.
-  delete env.DBUS_SESSION_BUS_ADDRESS;
-  delete env.VESKOR_DISCORD_CLIENT_ID;
+  const env: NodeJS.ProcessEnv = { ...headlessLauncherEnv(site, root, home, debugPort), VESKOR_TEST_TRACE_FILE: traceFile };
   const logFile = join(root, 'launcherv2.logs');
   const runs: LauncherRun[] = [];
+  const connections: Browser[] = [];
   const start = (): LauncherRun => {
     const config = join(root, 'launcher.config.json');
     if (!opts.background && !existsSync(config)) {
@@ -200,7 +217,14 @@ export async function frameEnv(opts: { secure?: boolean; background?: boolean } 
     logFile,
     log: () => (existsSync(logFile) ? readFileSync(logFile, 'utf8') : ''),
     start,
+    open: async () => {
+      const run = start();
+      const { browser, page } = await connectPage(debugPort);
+      connections.push(browser);
+      return { run, browser, page };
+    },
     cleanup: async () => {
+      await Promise.all(connections.map((b) => b.close().catch(() => {})));
       await Promise.all(runs.map((r) => stopLauncher(r, debugPort)));
       await browserEnded(base);
       await site.close();
@@ -224,6 +248,11 @@ export async function connectPage(debugPort: number): Promise<{ browser: Browser
     60_000,
   );
   return { browser, page };
+}
+
+/** Waits until the page reaches the main process through its bridge. */
+export async function untilBridge(page: Page): Promise<void> {
+  await until('the page to reach the main process through the bridge', () => page.evaluate(() => window.launcher?.config.load().then((a) => a.success || undefined)), 60_000);
 }
 
 /** Clicks a button whose press ends the launcher: the page may close before the click returns. */

@@ -3,30 +3,23 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { processesNaming } from '../support/browser-processes.js';
-import { connectPage, frameEnv, until, type FrameEnv, type LauncherRun } from './frame-harness.js';
+import { frameEnv, until, untilBridge, type FrameEnv, type LauncherRun } from './frame-harness.js';
 
 let fx: FrameEnv;
 let first: LauncherRun;
-let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
   // The launcher makes its own root and configuration here, so the background runs.
   fx = await frameEnv({ background: true });
-  first = fx.start();
-  ({ browser, page } = await connectPage(fx.debugPort));
-  await until('the page to reach the main process through the bridge', () =>
-    page.evaluate(() => window.launcher?.config.load().then((a) => (a.success ? 'loaded' : undefined))).catch(() => undefined),
-  );
+  ({ run: first, page } = await fx.open());
+  await untilBridge(page);
 }, 90_000);
 
 // The launcher's quit and its browser's exit are awaited before the folders go.
-afterAll(async () => {
-  await browser?.close().catch(() => {});
-  await fx?.cleanup();
-}, 90_000);
+afterAll(() => fx?.cleanup(), 90_000);
 
 describe('launcher frame', () => {
   it('creates its root folder, configuration file and log', () => {

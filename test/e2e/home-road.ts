@@ -10,6 +10,11 @@ export async function confirmGateIfOpen(page: Page): Promise<void> {
   if ((await ok.count()) > 0 && (await ok.isEnabled())) await ok.click().catch(() => undefined);
 }
 
+/** Waits until the home screen shows its button, in whatever state. */
+export async function untilHomeShown(page: Page): Promise<void> {
+  await until('the home screen', () => page.locator('button[data-state]').count().then((n) => n > 0 || undefined), 60_000);
+}
+
 export async function untilHomeState(page: Page, state: string, ms: number): Promise<void> {
   await until(
     `the home button in state ${state}`,

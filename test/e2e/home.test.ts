@@ -2,14 +2,13 @@
 // the current client from the button, takes a build published while it runs on its own, and
 // starts the stand-in client.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PACK_CHANNELS, type PackControls } from '../../devsite/areas/packs.js';
 import { sampleBuildTwo, standInClient } from '../../tools/publisher/samples.js';
-import { connectPage, frameEnv, until, type FrameEnv } from './frame-harness.js';
+import { frameEnv, until, type FrameEnv } from './frame-harness.js';
 import { untilHomeState } from './home-road.js';
 
 let fx: FrameEnv;
-let browser: Browser;
 let page: Page;
 
 const button = (state: string) => page.locator(`button[data-state="${state}"]:not([data-busy])`);
@@ -18,13 +17,11 @@ const status = () => page.evaluate(() => window.launcher.otcVersion.getStatus())
 
 beforeAll(async () => {
   fx = await frameEnv();
-  fx.start();
-  ({ browser, page } = await connectPage(fx.debugPort));
+  ({ page } = await fx.open());
 }, 90_000);
 
 afterAll(async () => {
   await page?.evaluate(() => window.launcher.client.kill('Veskor.exe')).catch(() => {});
-  await browser?.close().catch(() => {});
   await fx?.cleanup();
 }, 90_000);
 

@@ -4,14 +4,12 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
 import { PACK_CHANNELS } from '../../devsite/areas/packs.js';
-import { connectPage, frameEnv, pressWindowClose, until, type FrameEnv } from './frame-harness.js';
+import { frameEnv, pressWindowClose, until, type FrameEnv } from './frame-harness.js';
 import { confirmGateIfOpen } from './home-road.js';
 import { roadShot } from './shots.js';
 
 let fx: FrameEnv;
-let browser: Browser | undefined;
 
 /** Every file under `dir`, relative to it. */
 function filesUnder(dir: string): string[] {
@@ -31,10 +29,7 @@ beforeAll(async () => {
   fx = await frameEnv();
 }, 90_000);
 
-afterAll(async () => {
-  await browser?.close().catch(() => {});
-  await fx?.cleanup();
-}, 90_000);
+afterAll(() => fx?.cleanup(), 90_000);
 
 describe('quitting during a download', () => {
   it('cancels the running download and leaves no temporary files', async () => {
@@ -49,10 +44,7 @@ describe('quitting during a download', () => {
         held.push(res);
       },
     });
-    const run = fx.start();
-    const connected = await connectPage(fx.debugPort);
-    browser = connected.browser;
-    const page = connected.page;
+    const { run, page } = await fx.open();
     const before = new Set(filesUnder(fx.root));
     await until('the download button', () => page.locator('button[data-state="download"]').count().then((n) => n > 0 || undefined), 60_000);
     await page.locator('button[data-state="download"]').click();

@@ -3,29 +3,24 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { RUNTIME_REQUIRED_FILES, type CefRuntimeControls } from '../../devsite/areas/cef-runtime.js';
 import { PACK_CHANNELS, type PackControls } from '../../devsite/areas/packs.js';
 import { sampleBuildTwo, type Tree } from '../../tools/publisher/samples.js';
 import { VESKPACK_REPOS } from '../../main/services/packs/client-source.js';
-import { connectPage, frameEnv, until, type FrameEnv } from './frame-harness.js';
+import { frameEnv, untilBridge, type FrameEnv } from './frame-harness.js';
 
 let fx: FrameEnv;
-let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
   fx = await frameEnv();
-  fx.start();
-  ({ browser, page } = await connectPage(fx.debugPort));
-  await until('the bridge', () => page.evaluate(() => typeof window.launcher?.update?.smart === 'function').then((ok) => ok || undefined));
+  ({ page } = await fx.open());
+  await untilBridge(page);
 }, 90_000);
 
 // The launcher's quit and its browser's exit are awaited before the folders go.
-afterAll(async () => {
-  await browser?.close().catch(() => {});
-  await fx?.cleanup();
-}, 90_000);
+afterAll(() => fx?.cleanup(), 90_000);
 
 function filesOf(dir: string): Record<string, Buffer> {
   const out: Record<string, Buffer> = {};

@@ -3,26 +3,23 @@
 // about 1.5 s after the client started.
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { LocalSettings } from '../../common/config-types.js';
 import { processesNaming } from '../support/browser-processes.js';
-import { connectPage, frameEnv, pressWindowClose, until, type FrameEnv, type LauncherRun } from './frame-harness.js';
+import { frameEnv, pressWindowClose, until, type FrameEnv, type LauncherPage } from './frame-harness.js';
 import { untilHomeState } from './home-road.js';
 import { roadShot } from './shots.js';
 
 let fx: FrameEnv;
-let browser: Browser | undefined;
-let current: { run: LauncherRun; page: Page } | undefined;
+let current: LauncherPage | undefined;
 
 const home = (page: Page) => page.locator('button[data-state]:not([data-busy])');
 
-async function start(): Promise<{ run: LauncherRun; page: Page }> {
-  const run = fx.start();
-  const connected = await connectPage(fx.debugPort);
-  browser = connected.browser;
-  await until('the home button', () => home(connected.page).count().then((n) => n > 0 || undefined), 60_000);
-  await until('the splash gone', () => connected.page.locator('[data-splash]').count().then((n) => n === 0 || undefined), 30_000);
-  return { run, page: connected.page };
+async function start(): Promise<LauncherPage> {
+  const opened = await fx.open();
+  await until('the home button', () => home(opened.page).count().then((n) => n > 0 || undefined), 60_000);
+  await until('the splash gone', () => opened.page.locator('[data-splash]').count().then((n) => n === 0 || undefined), 30_000);
+  return opened;
 }
 
 /** Flips a switch of the settings page, on the named tab, and waits for the record to hold it. */
@@ -43,10 +40,7 @@ beforeAll(async () => {
   fx = await frameEnv({ background: true });
 }, 90_000);
 
-afterAll(async () => {
-  await browser?.close().catch(() => {});
-  await fx?.cleanup();
-}, 90_000);
+afterAll(() => fx?.cleanup(), 90_000);
 
 describe('choices kept over a restart', () => {
   it('the language chosen in the top bar and the background turned off are both in place after a restart', async () => {
@@ -59,7 +53,6 @@ describe('choices kept over a restart', () => {
     await until('the background stilled', () => canvas(first.page).count().then((n) => n === 0 || undefined));
     await pressWindowClose(first.page, 'Close');
     expect(await first.run.exited).toBe(0);
-    await browser?.close().catch(() => {});
 
     const second = await start();
     await until('the English sidebar', () => second.page.getByRole('button', { name: 'Home', exact: true }).count().then((n) => n > 0 || undefined));

@@ -3,13 +3,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { connectPage, frameEnv, until, type FrameEnv } from './frame-harness.js';
+import type { Page } from 'playwright-core';
+import { frameEnv, until, untilBridge, type FrameEnv } from './frame-harness.js';
 
 // The page's Portuguese texts.
 const TEXT = { settings: 'Ajustes', launcher: 'Launcher', general: 'Geral', background: 'Fundo animado', runAsAdmin: 'Abrir o client como administrador' };
 let fx: FrameEnv;
-let browser: Browser;
 let page: Page;
 
 const configFile = () => join(fx.root, 'launcher.config.json');
@@ -19,18 +18,14 @@ const backgroundCanvases = () => page.locator('canvas[aria-hidden="true"]').coun
 beforeAll(async () => {
   // The background's switch is what this test flips.
   fx = await frameEnv({ background: true });
-  fx.start();
-  ({ browser, page } = await connectPage(fx.debugPort));
-  await until('the bridge', () => page.evaluate(() => window.launcher?.config.load().then((a) => (a.success ? true : undefined))).catch(() => undefined), 60_000);
+  ({ page } = await fx.open());
+  await untilBridge(page);
   // A field the pages do not know, written before the page reads the record, must survive a save.
   const file = JSON.parse(readFileSync(configFile(), 'utf8'));
   await page.evaluate((settings) => window.launcher.config.save({ settings }), { ...file.settings, window_hint: 'keep-me', last_play_choice: 'otc_test' });
 }, 90_000);
 
-afterAll(async () => {
-  await browser?.close().catch(() => {});
-  await fx?.cleanup();
-}, 90_000);
+afterAll(() => fx?.cleanup(), 90_000);
 
 describe('settings page', () => {
   it('the background switch saves the whole record and the background stops at once; run-as-admin likewise', async () => {

@@ -6,12 +6,11 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { CommunityControls } from '../../devsite/areas/support/community.js';
-import { connectPage, frameEnv, until, type FrameEnv } from './frame-harness.js';
+import { frameEnv, until, type FrameEnv } from './frame-harness.js';
 
 let fx: FrameEnv;
-let browser: Browser;
 let page: Page;
 let opened: string;
 let tools: string;
@@ -30,13 +29,11 @@ beforeAll(async () => {
   chmodSync(recorder, 0o755);
   fx.env.BROWSER = recorder;
   for (const name of ['DISPLAY', 'WAYLAND_DISPLAY', 'XDG_CURRENT_DESKTOP', 'DESKTOP_SESSION', 'KDE_FULL_SESSION', 'GNOME_DESKTOP_SESSION_ID']) delete fx.env[name];
-  fx.start();
-  ({ browser, page } = await connectPage(fx.debugPort));
+  ({ page } = await fx.open());
   await until('the sign-in chip', () => chip('Entrar').count().then((n) => (n > 0 ? true : undefined)), 60_000);
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close().catch(() => {});
   await fx?.cleanup();
   if (tools) rmSync(tools, { recursive: true, force: true });
 }, 90_000);

@@ -3,26 +3,21 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { StaffNoticeControls } from '../../devsite/areas/support/staff-notices.js';
 import type { StaffNotificationBatch, StaffNotificationList } from '../../common/staff-notice-types.js';
-import { connectPage, frameEnv, until, type FrameEnv } from './frame-harness.js';
+import { frameEnv, until, untilBridge, type FrameEnv } from './frame-harness.js';
 
 let fx: FrameEnv;
-let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
   fx = await frameEnv();
-  fx.start();
-  ({ browser, page } = await connectPage(fx.debugPort));
-  await until('the bridge', () => page.evaluate(() => typeof window.launcher?.staffNotif?.list === 'function').then((ok) => ok || undefined));
+  ({ page } = await fx.open());
+  await untilBridge(page);
 }, 90_000);
 
-afterAll(async () => {
-  await browser?.close().catch(() => {});
-  await fx?.cleanup();
-}, 90_000);
+afterAll(() => fx?.cleanup(), 90_000);
 
 describe('staff notices', () => {
   it('a notice published while the launcher runs reaches the page and raises one desktop notification', async () => {

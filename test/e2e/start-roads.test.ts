@@ -5,37 +5,27 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { StaffNoticeControls } from '../../devsite/areas/support/staff-notices.js';
 import type { UpdateFeedControls } from '../../devsite/areas/update-feed.js';
 import { waitForLines } from '../support/wait-for-lines.js';
-import { connectPage, frameEnv, pressEndingRun, pressWindowClose, until, type FrameEnv, type LauncherRun } from './frame-harness.js';
+import { frameEnv, pressEndingRun, pressWindowClose, until, type FrameEnv } from './frame-harness.js';
+import { untilHomeShown } from './home-road.js';
 import { roadShot } from './shots.js';
 
 let fx: FrameEnv;
-let browser: Browser | undefined;
 
 const shows = (page: Page, text: string | RegExp) => () => page.getByText(text).count().then((n) => n > 0 || undefined);
-
-async function start(): Promise<{ run: LauncherRun; page: Page }> {
-  const run = fx.start();
-  const connected = await connectPage(fx.debugPort);
-  browser = connected.browser;
-  return { run, page: connected.page };
-}
 
 beforeAll(async () => {
   fx = await frameEnv({ secure: true });
 }, 90_000);
 
-afterAll(async () => {
-  await browser?.close().catch(() => {});
-  await fx?.cleanup();
-}, 90_000);
+afterAll(() => fx?.cleanup(), 90_000);
 
 describe('first start, notices and the launcher update', () => {
   it('comes up on a new root at the home screen with the site content; a staff notice arrives in the top bar', async () => {
-    const { run, page } = await start();
+    const { run, page } = await fx.open();
     await until('the download button', () => page.locator('button[data-state="download"]').count().then((n) => n > 0 || undefined), 60_000);
     // The site's count, asked over its HTTPS address.
     await until('the players online', shows(page, /1[.,]?287\s*online/));
@@ -65,10 +55,10 @@ describe('first start, notices and the launcher update', () => {
   it("on the next start offers the launcher's own update, downloads it and installs it with the installer's silent switches", async () => {
     fx.env.VESKOR_DEV_SELF_UPDATE = '1';
     const feed = fx.site.controls<UpdateFeedControls>('updateFeed');
-    const { run, page } = await start();
+    const { run, page } = await fx.open();
     // The launcher checks 5 s after start, which a page still loading may miss; the player's own
     // check in the settings finds it all the same. The dock then offers the update.
-    await until('the home screen', () => page.locator('button[data-state]').count().then((n) => n > 0 || undefined), 60_000);
+    await untilHomeShown(page);
     await page.getByRole('button', { name: 'Ajustes', exact: true }).click();
     await page.getByRole('button', { name: 'Launcher', exact: true }).click();
     await page.getByRole('button', { name: 'Verificar atualização' }).click();

@@ -11,7 +11,7 @@ import type { LogRequestControls } from '../../devsite/areas/support/log-request
 import type { TicketControls } from '../../devsite/areas/support/tickets.js';
 import { anonymizePaths } from '../../main/services/online/log-summary.js';
 import { clientLogPath } from '../../main/services/online/log-request-service.js';
-import { connectPage, frameEnv, until, type FrameEnv } from './frame-harness.js';
+import { frameEnv, until, type FrameEnv } from './frame-harness.js';
 
 let fx: FrameEnv;
 let browser: Browser;
@@ -19,16 +19,12 @@ let page: Page;
 
 beforeAll(async () => {
   fx = await frameEnv({ secure: true });
-  fx.start();
-  ({ browser, page } = await connectPage(fx.debugPort));
+  ({ browser, page } = await fx.open());
   // The sidebar offers the desk once the probe found the backend.
   await page.getByRole('button', { name: 'Suporte', exact: true }).waitFor({ timeout: 60_000 });
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close().catch(() => {});
-  await fx?.cleanup();
-}, 90_000);
+afterAll(() => fx?.cleanup(), 90_000);
 
 const tickets = () => fx.site.controls<TicketControls>('tickets');
 const logRequests = () => fx.site.controls<LogRequestControls>('logRequests');

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { LogRequestControls } from '../../devsite/areas/support/log-requests.js';
-import { connectPage, frameEnv, until, type FrameEnv, type LauncherRun } from './frame-harness.js';
+import { frameEnv, until, untilBridge, type FrameEnv, type LauncherRun } from './frame-harness.js';
 
 let fx: FrameEnv;
 let run: LauncherRun;
@@ -21,15 +21,11 @@ const seen = (p: Page) => p.evaluate(() => (window as unknown as { seen: string[
 
 beforeAll(async () => {
   fx = await frameEnv({ secure: true });
-  run = fx.start();
-  ({ browser, page: main } = await connectPage(fx.debugPort));
-  await until('the bridge', () => main.evaluate(() => typeof window.launcher?.auth?.login === 'function').then((ok) => ok || undefined));
+  ({ run, browser, page: main } = await fx.open());
+  await untilBridge(main);
 }, 90_000);
 
-afterAll(async () => {
-  await browser?.close().catch(() => {});
-  await fx?.cleanup();
-}, 90_000);
+afterAll(() => fx?.cleanup(), 90_000);
 
 describe('the support window', () => {
   it('signs in over TLS, opens with support=1 and its title, takes the events, and keeps the launcher up', async () => {
