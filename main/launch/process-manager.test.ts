@@ -17,7 +17,7 @@ import {
   wmicProcessCommand,
 } from '../platform/winsys/commands.js';
 import { ProcessManager, type ProcessTree } from './process-manager.js';
-import type { ProcessTreeEntry } from './process-tree.js';
+import { reducedName, type ProcessTreeEntry } from './process-tree.js';
 
 // Outputs as the tools print them on English and Portuguese Windows.
 const TASKLIST_EN = '"Veskor.exe","4242","Console","1","123,456 K"\r\n';
@@ -35,7 +35,7 @@ const WMIC_NONE = '\r\r\n';
 /** A native list that is unavailable (null), or holds the given entries. */
 function tree(entries: ProcessTreeEntry[] | null, killed: number | null = null): ProcessTree & { kills: string[] } {
   const kills: string[] = [];
-  const match = (n: string) => entries?.filter((e) => e.name.toLowerCase().replace(/\.exe$/, '') === n.toLowerCase().replace(/\.exe$/, '')) ?? null;
+  const match = (n: string) => entries?.filter((e) => reducedName(e.name) === reducedName(n)) ?? null;
   return {
     kills,
     isRunning: async (n) => (entries ? match(n)!.length > 0 : null),

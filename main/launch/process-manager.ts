@@ -69,7 +69,7 @@ export interface ExecutorLike {
 
 /** What the presence shows while a client runs, from the executable's name. */
 export function inGameActivity(exePath: string, nowMs: number, path: PlatformPath = nodePath): PresenceActivity {
-  const base = path.basename(exePath).toLowerCase().replace(/\.exe$/, '');
+  const base = reducedName(path.basename(exePath));
   const state = base.includes('test') ? 'Test Server' : base.includes('beta') ? 'Beta' : 'Oficial';
   return { details: 'Jogando Veskor', state, largeImageKey: 'vesk_logo', largeImageText: 'Veskor', startTimestamp: Math.floor(nowMs / 1000) };
 }
