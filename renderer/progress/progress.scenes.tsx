@@ -194,19 +194,19 @@ export const scenes: Scene[] = [
     name: 'launcher-update/downloading',
     setup: (ctx) => void ctx.fake.on('launcherUpdate.download').defer(),
     render: updateOverHome,
-    act: once(async (ctx) => {
+    act: async (ctx) => {
       await clickWhenThere(ctx.t.lupDownload);
       emitLauncher(ctx, sequences.launcher.reinstall.slice(0, 60));
-    }),
+    },
   },
   {
     name: 'launcher-update/ready',
     setup: (ctx) => ctx.fake.on('launcherUpdate.download').ok(),
     render: updateOverHome,
-    act: once(async (ctx) => {
+    act: async (ctx) => {
       await clickWhenThere(ctx.t.lupDownload);
       emitLauncher(ctx, sequences.launcher.download);
-    }),
+    },
   },
   {
     name: 'launcher-update/install-failed',
@@ -215,20 +215,20 @@ export const scenes: Scene[] = [
       ctx.fake.on('launcherUpdate.quitAndInstall').fail('Erro ao instalar atualizacao do launcher');
     },
     render: () => <LauncherUpdateModal info={launcherInfo} open onClose={noop} />,
-    act: once(async (ctx) => {
+    act: async (ctx) => {
       await clickWhenThere(ctx.t.lupDownload);
       emitLauncher(ctx, sequences.launcher.download);
       await clickWhenThere(ctx.t.lupInstall);
-    }),
+    },
   },
   {
     name: 'launcher-update/failed',
     setup: (ctx) => ctx.fake.on('launcherUpdate.download').fail('sha512 do instalador nao confere'),
     render: updateOverHome,
-    act: once(async (ctx) => {
+    act: async (ctx) => {
       await clickWhenThere(ctx.t.lupDownload);
       emitLauncher(ctx, sequences.launcher.reinstallFailed);
-    }),
+    },
   },
 ];
 
@@ -239,12 +239,6 @@ async function dialogShown(): Promise<void> {
     await new Promise((r) => setTimeout(r, 20));
   }
   throw new Error('No dialog was drawn');
-}
-
-/** Strict mode runs a scene's effects twice; its clicks and events happen once. */
-function once(act: (ctx: SceneContext) => Promise<void>): (ctx: SceneContext) => Promise<void> {
-  let done: Promise<void> | undefined;
-  return (ctx) => (done ??= act(ctx));
 }
 
 /** Presses the button with that text once the lazily loaded dialog shows it. */

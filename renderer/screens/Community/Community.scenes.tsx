@@ -4,7 +4,7 @@ import type { EngagePoll, EngageRaffle, FaqGroup } from '../../../common/communi
 import type { PlayerAccount } from '../../../common/support-types.js';
 import type { Scene, SceneContext } from '../../harness/scene.js';
 import { minimalStringsFor } from '../../i18n/language.js';
-import { contentFeeds, find, once, press, quietShell } from '../News/content.fixtures.js';
+import { contentFeeds, find, press, quietShell, typeInto } from '../News/content.fixtures.js';
 import { MinimalShell } from '../Shell/MinimalShell.js';
 import { shellProps } from '../Shell/shell.fixtures.js';
 
@@ -126,32 +126,26 @@ const openPage = async ({ language }: SceneContext) => {
   await find('[data-card]');
 };
 
-async function typeInto(selector: string, value: string): Promise<void> {
-  const input = (await find(selector)) as HTMLInputElement;
-  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, value);
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-}
-
 export const scenes: Scene[] = [
-  { name: 'community/polls-voted', setup, render, act: once(openPage) },
+  { name: 'community/polls-voted', setup, render, act: openPage },
   {
     name: 'community/raffles-winners',
     setup,
     render,
-    act: once(async (ctx) => {
+    act: async (ctx) => {
       await openPage(ctx);
       await press('[role="tab"][data-tab="raffles"]');
       await find('[data-card="raffle"]');
-    }),
+    },
   },
   {
     name: 'community/faq-search',
     setup,
     render,
-    act: once(async (ctx) => {
+    act: async (ctx) => {
       await openPage(ctx);
       await press('[role="tab"][data-tab="faq"]');
       await typeInto('input[type="search"]', 'conta');
-    }),
+    },
   },
 ];

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import type { Scene, SceneContext } from '../../harness/scene.js';
 import { useAuth } from '../../state/auth/AuthProvider.js';
 import type { LoginReason } from '../../state/auth/auth-store.js';
-import { contentFeeds, find, once, press, quietShell } from '../News/content.fixtures.js';
+import { contentFeeds, find, press, quietShell, typeInto } from '../News/content.fixtures.js';
 import { MinimalShell } from '../Shell/MinimalShell.js';
 import { shellProps } from '../Shell/shell.fixtures.js';
 import { LoginDialogHost } from './LoginDialog.js';
@@ -20,13 +20,6 @@ function Opened({ reason }: { reason: LoginReason }) {
   );
 }
 
-/** Types into a form field as the player does, so the page's own state follows. */
-async function typeInto(selector: string, value: string): Promise<void> {
-  const input = (await find(selector)) as HTMLInputElement;
-  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, value);
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-}
-
 const setup = (more?: (ctx: SceneContext) => void) => (ctx: SceneContext) => {
   quietShell(ctx);
   ctx.fake.on('auth.getRememberedCredentials').ok({ email: 'arkanis@veskor.example', password: null });
@@ -38,29 +31,29 @@ export const scenes: Scene[] = [
     name: 'login/dialog-error',
     setup: setup(({ fake }) => fake.on('auth.login').fail('E-mail ou senha inválidos', { status: 401 })),
     render: () => <Opened reason="support" />,
-    act: once(async () => {
+    act: async () => {
       await typeInto('#login-password', 'wrong-password');
       await press('form button[type="submit"]');
       await find('[role="alert"]');
-    }),
+    },
   },
   {
     name: 'login/second-factor',
     setup: setup(({ fake }) => fake.on('auth.login').fail('Informe o código de verificação', { requires_2fa: true, status: 401 })),
     render: () => <Opened reason="generic" />,
-    act: once(async () => {
+    act: async () => {
       await typeInto('#login-password', 'veskor-staff');
       await press('form button[type="submit"]');
       await typeInto('[data-cover="second-factor"] input', '1234');
-    }),
+    },
   },
   {
     name: 'login/browser-waiting',
     setup: setup(({ fake }) => void fake.on('auth.google.start').defer()),
     render: () => <Opened reason="test_server" />,
-    act: once(async () => {
+    act: async () => {
       await press('[data-google]');
       await find('[data-cover="waiting"]');
-    }),
+    },
   },
 ];

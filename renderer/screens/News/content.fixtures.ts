@@ -1,7 +1,7 @@
 // Feeds for the content pages' scenes and tests, dated around the present so that live events
 // stay live: 3 carousel entries and 12 news (15 rows), 14 days of patch notes, 3 live and 14
 // coming events, and a month with an event that crosses into it from the month before.
-import type { Scene, SceneContext } from '../../harness/scene.js';
+import type { SceneContext } from '../../harness/scene.js';
 import bgImage from '../../assets/bg.jpg';
 import type { MinimalShellProps } from '../Shell/MinimalShell.js';
 
@@ -103,8 +103,14 @@ export async function press(selector: string, text = ''): Promise<void> {
   await frame();
 }
 
-// The harness may start an act twice; each runs once per page.
-export function once(act: NonNullable<Scene['act']>): NonNullable<Scene['act']> {
-  let running: Promise<void> | undefined;
-  return (ctx) => (running ??= Promise.resolve(act(ctx)));
+/** Sets a field's value as typing does: through its own prototype's setter, so React's state follows. */
+export function fill(field: HTMLInputElement | HTMLTextAreaElement, value: string): void {
+  Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field), 'value')!.set!.call(field, value);
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+/** Types into the first field matching `selector` once it is drawn. */
+export async function typeInto(selector: string, value: string): Promise<void> {
+  fill((await find(selector)) as HTMLInputElement | HTMLTextAreaElement, value);
+  await frame();
 }

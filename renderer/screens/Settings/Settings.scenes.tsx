@@ -9,6 +9,7 @@ import { AuthProvider } from '../../state/auth/AuthProvider.js';
 import { downloadsStore, type DownloadItem } from '../../state/downloads-store.js';
 import { MinimalShell } from '../Shell/MinimalShell.js';
 import { shellProps } from '../Shell/shell.fixtures.js';
+import { fill } from '../News/content.fixtures.js';
 import { clientApi, mergedConfig, storedSettings } from './settings.fixtures.js';
 
 const UPDATE: LauncherUpdateInfo = {
@@ -76,15 +77,10 @@ async function clickButton(text: string, index = 0) {
 
 async function type(placeholder: string, value: string) {
   const el = await find(`field "${placeholder}"`, () => document.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[placeholder="${placeholder}"]:not(:disabled)`));
-  const proto = el instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
-  Object.getOwnPropertyDescriptor(proto, 'value')!.set!.call(el, value);
-  el.dispatchEvent(new Event('input', { bubbles: true }));
+  fill(el, value);
   await settle();
 }
 
-// The harness may start a scene's act twice (strict effects); each act runs once per page.
-let acting: Promise<void> | undefined;
-const once = (act: (ctx: SceneContext) => Promise<void>) => (ctx: SceneContext) => (acting ??= act(ctx));
 const toSettings = async (ctx: SceneContext) => clickButton(minimalStringsFor(ctx.language).m.navSettings);
 const toSub = (label: (ctx: SceneContext) => string) => async (ctx: SceneContext) => {
   await toSettings(ctx);
@@ -104,21 +100,21 @@ const clientScene = (name: string, api: SettingsClientApi, extra?: (ctx: SceneCo
     before?.();
   },
   render: shell(api),
-  act: once(async (ctx) => {
+  act: async (ctx) => {
     await toSub((c) => c.t.settingsClient)(ctx);
     await extra?.(ctx);
-  }),
+  },
 });
 
 const sendLog = (name: string, steps: (ctx: SceneContext) => Promise<void>, source: 'client' | 'launcher' = 'client'): Scene => ({
   name: `send-log/${name}`,
   setup: setup(),
   render: shell(),
-  act: once(async (ctx) => {
+  act: async (ctx) => {
     await toSub((c) => c.t.settingsSupport)(ctx);
     await clickButton(source === 'client' ? ctx.t.sendLog : ctx.t.sendLogLauncher);
     await steps(ctx);
-  }),
+  },
 });
 
 const validToken = async (ctx: SceneContext) => {
@@ -127,8 +123,8 @@ const validToken = async (ctx: SceneContext) => {
 };
 
 export const scenes: Scene[] = [
-  { name: 'settings/general', setup: setup(), render: shell(), act: once(toSettings) },
-  { name: 'settings/general-load-failed', setup: setup('fail'), render: shell(), act: once(toSettings) },
+  { name: 'settings/general', setup: setup(), render: shell(), act: toSettings },
+  { name: 'settings/general-load-failed', setup: setup('fail'), render: shell(), act: toSettings },
   {
     name: 'settings/general-save-failed',
     setup: (ctx) => {
@@ -136,33 +132,33 @@ export const scenes: Scene[] = [
       ctx.fake.on('config.save').fail('EACCES: permission denied');
     },
     render: shell(),
-    act: once(async (ctx) => {
+    act: async (ctx) => {
       await toSettings(ctx);
       await settle();
       (document.querySelector(`[role="switch"][aria-label="${ctx.t.settingsRunAsAdmin}"]`) as HTMLElement | null)?.click();
       await settle();
-    }),
+    },
   },
   {
     name: 'settings/launcher-update-notes',
     setup: setup(),
     render: shell(),
-    act: once(async (ctx) => {
+    act: async (ctx) => {
       await toSub((c) => c.t.settingsLauncher)(ctx);
       await clickButton(ctx.t.setCheck);
       await clickButton(ctx.t.lauNotes);
-    }),
+    },
   },
   {
     name: 'settings/launcher-reinstalling',
     setup: setup(),
     render: shell(),
-    act: once(async (ctx) => {
+    act: async (ctx) => {
       await toSub((c) => c.t.settingsLauncher)(ctx);
       await clickButton(ctx.t.lauRepairRun);
       ctx.fake.emit('launcher:update:progress', { percent: 46, transferred: 41_000_000, total: 89_000_000, bytesPerSecond: 5_200_000, file: 'VeskorLauncher-Setup-3.1.0.exe' });
       await settle();
-    }),
+    },
   },
   clientScene('client-update', client({ needsUpdate: true, web: '3.9.0' })),
   clientScene('client-repair', client({ needsUpdate: true, web: '3.9.0', repairMissing: 3 })),
@@ -176,7 +172,7 @@ export const scenes: Scene[] = [
   clientScene('client-ok-verified', client(), async (ctx) => {
     await clickButton(ctx.t.setVerifyOnlyRun);
   }),
-  { name: 'settings/support', setup: setup(), render: shell(), act: once(toSub((c) => c.t.settingsSupport)) },
+  { name: 'settings/support', setup: setup(), render: shell(), act: toSub((c) => c.t.settingsSupport) },
   sendLog('token', async () => {}),
   sendLog('token-invalid', async (ctx) => {
     await type(ctx.t.sendLogTokenPlaceholder, 'ZZ99');

@@ -8,6 +8,7 @@ import type { Scene, SceneContext } from '../../harness/scene.js';
 import { AuthProvider } from '../../state/auth/AuthProvider.js';
 import { downloadsStore, type DownloadItem } from '../../state/downloads-store.js';
 import { MinimalShell, type MinimalShellProps } from './MinimalShell.js';
+import { fill } from '../News/content.fixtures.js';
 import { shellProps } from './shell.fixtures.js';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -58,10 +59,6 @@ const shell = (over: Partial<MinimalShellProps> = {}, children?: ReactNode) => (
   </AuthProvider>
 );
 
-// The harness may start a scene's act twice (strict effects); each act runs once per page.
-let acting: Promise<void> | undefined;
-const once = (act: (ctx: SceneContext) => void | Promise<void>) => (ctx: SceneContext) => (acting ??= Promise.resolve(act(ctx)));
-
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 /** Two frames: what a press started has been drawn. */
 const settle = async () => {
@@ -107,19 +104,19 @@ export const scenes: Scene[] = [
     },
     render: () => shell({ state: 'update', busy: true, busyLabel, clientWeb: '3.9.0' })(),
   },
-  { name: 'shell/top-signed-in', setup: setup({ account: PLAYER }), render: shell(), act: once(() => click('[aria-haspopup="menu"][title="arkanis@veskor.example"]')) },
-  { name: 'shell/bell-open', setup: setup({ notices: NOTICES, unseen: 12 }), render: shell(), act: once(() => click('[aria-haspopup="dialog"]')) },
+  { name: 'shell/top-signed-in', setup: setup({ account: PLAYER }), render: shell(), act: () => click('[aria-haspopup="menu"][title="arkanis@veskor.example"]') },
+  { name: 'shell/bell-open', setup: setup({ notices: NOTICES, unseen: 12 }), render: shell(), act: () => click('[aria-haspopup="dialog"]') },
   { name: 'shell/bell-badge', setup: setup({ account: PLAYER, notices: NOTICES, unseen: 2 }), render: shell() },
   {
     name: 'shell/toast',
     setup: setup({ notices: NOTICES.slice(1), unseen: 1 }),
     render: shell(),
-    act: once(async ({ fake }) => {
+    act: async ({ fake }) => {
       // The bell subscribes once its list has come.
       for (let i = 0; i < 300 && !document.querySelector('[aria-haspopup="dialog"]'); i++) await frame();
       fake.emit('staffNotif:new', { notifications: NOTICES, newOnes: [NOTICES[0]] });
       await settle();
-    }),
+    },
   },
   {
     name: 'shell/request-cooldown',
@@ -128,16 +125,13 @@ export const scenes: Scene[] = [
       ctx.fake.on('testServer.requestAccess').ok({ success: false, message: 'Aguarde 12s antes de enviar outro pedido.', retryAfter: 12 });
     },
     render: shell(),
-    act: once(async () => {
+    act: async () => {
       await click('[aria-haspopup="menu"][title="arkanis@veskor.example"]');
       await click('[role="menuitem"]');
-      const field = document.querySelector('textarea') as HTMLTextAreaElement;
-      const setter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!;
-      setter.call(field, 'Crio vídeos sobre o jogo e quero testar as novas masmorras antes do lançamento.');
-      field.dispatchEvent(new Event('input', { bubbles: true }));
+      fill(document.querySelector('textarea')!, 'Crio vídeos sobre o jogo e quero testar as novas masmorras antes do lançamento.');
       await settle();
       await click('[role="dialog"] footer button:last-child');
-    }),
+    },
   },
   {
     name: 'shell/request-granted',
@@ -146,22 +140,19 @@ export const scenes: Scene[] = [
       ctx.fake.on('testServer.requestAccess').ok({ success: true, alreadyGranted: true, message: 'Você já tem acesso ao Test Server! Não precisa enviar pedido.' });
     },
     render: shell(),
-    act: once(async () => {
+    act: async () => {
       await click('[aria-haspopup="menu"][title="arkanis@veskor.example"]');
       await click('[role="menuitem"]');
-      const field = document.querySelector('textarea') as HTMLTextAreaElement;
-      const setter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!;
-      setter.call(field, 'Quero ajudar a testar.');
-      field.dispatchEvent(new Event('input', { bubbles: true }));
+      fill(document.querySelector('textarea')!, 'Quero ajudar a testar.');
       await settle();
       await click('[role="dialog"] footer button:last-child');
-    }),
+    },
   },
-  { name: 'shell/language-menu', setup: setup(), render: shell(), act: once(() => click('header [aria-haspopup="menu"]')) },
+  { name: 'shell/language-menu', setup: setup(), render: shell(), act: () => click('header [aria-haspopup="menu"]') },
   {
     name: 'shell/sidebar-attention',
     setup: setup({ account: PLAYER }),
     render: shell({ hasNewChangelog: true, onCommunity: () => {}, communityUnseen: true, onSupport: () => {}, supportUnread: 2, onTestServer: () => {} }),
   },
-  { name: 'shell/page-news', setup: setup(), render: shell(), act: once(() => click('nav[aria-label="Main"] button:nth-child(2)')) },
+  { name: 'shell/page-news', setup: setup(), render: shell(), act: () => click('nav[aria-label="Main"] button:nth-child(2)') },
 ];

@@ -6,7 +6,7 @@ import { IpcChannels } from '../../../common/ipc-channels.js';
 import type { Scene } from '../../harness/scene.js';
 import { minimalStringsFor } from '../../i18n/language.js';
 import { AuthProvider } from '../../state/auth/AuthProvider.js';
-import { find, once, press, quietShell } from '../News/content.fixtures.js';
+import { find, press, quietShell, typeInto } from '../News/content.fixtures.js';
 import { LogRequestPrompt } from '../LogRequest/LogRequestPrompt.js';
 import { MinimalShell } from '../Shell/MinimalShell.js';
 import { shellProps } from '../Shell/shell.fixtures.js';
@@ -30,14 +30,6 @@ const withStubs = (node: ReactNode) => () => (
   </AuthProvider>
 );
 
-async function type(selector: string, text: string): Promise<void> {
-  const el = (await find(selector)) as HTMLInputElement;
-  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-  setter.call(el, text);
-  el.dispatchEvent(new Event('input', { bubbles: true }));
-  await new Promise((r) => requestAnimationFrame(() => r(undefined)));
-}
-
 const openTicket = () => press('button[data-ticket="41"]');
 
 export const scenes: Scene[] = [
@@ -48,11 +40,11 @@ export const scenes: Scene[] = [
       deskSetup()(ctx);
     },
     render: withStubs(<MinimalShell {...shellProps({ onSupport: () => undefined })} />),
-    act: once(async ({ language }) => {
+    act: async ({ language }) => {
       await press('[data-region="no-drag"] button', minimalStringsFor(language).m.navSupport);
       await find('button[data-ticket="30"]');
-      await type('input[type="search"]', 'runa');
-    }),
+      await typeInto('input[type="search"]', 'runa');
+    },
   },
   {
     name: 'support/page-six-tickets',
@@ -61,51 +53,51 @@ export const scenes: Scene[] = [
       deskSetup()(ctx);
     },
     render: withStubs(<MinimalShell {...shellProps({ onSupport: () => undefined })} />),
-    act: once(async ({ language }) => {
+    act: async ({ language }) => {
       await press('[data-region="no-drag"] button', minimalStringsFor(language).m.navSupport);
       await find('button[data-ticket="30"]');
-    }),
+    },
   },
   {
     name: 'support/window-conversation',
     setup: deskSetup(),
     render: withStubs(<SupportStandaloneApp />),
-    act: once(async () => {
+    act: async () => {
       await openTicket();
       await find('[data-stub-player="Twitch"]');
       await find('[data-attachment="503"] img');
-    }),
+    },
   },
   {
     name: 'support/window-conversation-players',
     setup: deskSetup(),
     render: withStubs(<SupportStandaloneApp />),
-    act: once(async () => {
+    act: async () => {
       await openTicket();
       await find('[data-stub-player="Twitch"]');
       await find('[data-attachment="501"] img');
       (await find('[data-bubble]:nth-child(2)')).scrollIntoView({ block: 'start' });
-    }),
+    },
   },
   {
     name: 'support/window-zoom',
     setup: deskSetup(),
     render: withStubs(<SupportStandaloneApp />),
-    act: once(async () => {
+    act: async () => {
       await openTicket();
       await find('[data-attachment="501"] img');
       await press('[data-attachment="501"] button');
       await find('[data-zoom-view]');
-    }),
+    },
   },
   {
     name: 'support/window-new-ticket',
     setup: deskSetup(),
     render: withStubs(<SupportStandaloneApp />),
-    act: once(async ({ t }) => {
+    act: async ({ t }) => {
       await press('button', t.supNew);
       await find('option', t.supSelectCategory);
-    }),
+    },
   },
   {
     name: 'support/window-signed-out',
@@ -116,11 +108,11 @@ export const scenes: Scene[] = [
     name: 'support/log-request-preview',
     setup: deskSetup(),
     render: withStubs(<LogRequestPrompt />),
-    act: once(async ({ fake, t }) => {
+    act: async ({ fake, t }) => {
       while (fake.listenerCount(IpcChannels.LOG_REQUEST_NEW) === 0) await new Promise((r) => requestAnimationFrame(r));
       fake.emit(IpcChannels.LOG_REQUEST_NEW, LOG_REQUEST);
       await press('button', t.logRequestPreview);
       await find('[data-log-preview]');
-    }),
+    },
   },
 ];
