@@ -1,13 +1,14 @@
 // The pack client's road end to end: a real launcher process against the local game site's
 // signed store, driven from its page through `window.launcher`.
 import { readFileSync, readdirSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { RUNTIME_REQUIRED_FILES, type CefRuntimeControls } from '../../devsite/areas/cef-runtime.js';
 import { PACK_CHANNELS, type PackControls } from '../../devsite/areas/packs.js';
-import { sampleBuildTwo, type Tree } from '../../tools/publisher/samples.js';
+import { sampleBuildTwo } from '../../tools/publisher/samples.js';
 import { VESKPACK_REPOS } from '../../main/services/packs/client-source.js';
+import { hashOfTree, hashTree } from '../support/pack-fixture.js';
 import { frameEnv, untilBridge, type FrameEnv } from './frame-harness.js';
 
 let fx: FrameEnv;
@@ -21,19 +22,6 @@ beforeAll(async () => {
 
 // The launcher's quit and its browser's exit are awaited before the folders go.
 afterAll(() => fx?.cleanup(), 90_000);
-
-function filesOf(dir: string): Record<string, Buffer> {
-  const out: Record<string, Buffer> = {};
-  const walk = (d: string) => {
-    for (const e of readdirSync(d, { withFileTypes: true })) {
-      const p = join(d, e.name);
-      if (e.isDirectory()) walk(p);
-      else out[relative(dir, p).split(sep).join('/')] = readFileSync(p);
-    }
-  };
-  walk(dir);
-  return out;
-}
 
 interface SmartRun {
   answer: { success: boolean; error?: string; data?: { mode?: string; installPath?: string } };
@@ -62,15 +50,11 @@ async function smart(taskId: string): Promise<SmartRun> {
 
 const status = () => page.evaluate(() => window.launcher.otcVersion.getStatus());
 
-/** The client's own files of an install folder: without the launcher's manifest, build note and web runtime. */
-function clientFiles(installPath: string): Record<string, Buffer> {
-  const all = filesOf(installPath);
+/** The client's own files of an install folder, hashed: without the launcher's manifest, build note and web runtime. */
+function clientFiles(installPath: string): Record<string, string> {
+  const all = hashTree(installPath);
   for (const name of Object.keys(all)) if (name === '.vesk_manifest' || name === '.build_info.txt' || name.startsWith('cef/')) delete all[name];
   return all;
-}
-
-function asBuffers(tree: Tree): Record<string, Buffer> {
-  return Object.fromEntries(Object.entries(tree).map(([k, v]) => [k, Buffer.from(v)]));
 }
 
 const storeFolder = `/vesk-client/${PACK_CHANNELS.otc.repo}`;
@@ -92,7 +76,7 @@ describe('pack client road', () => {
     // The archive holds build one; the published manifest names build two.
     expect(fx.site.requests.some((r) => r.method === 'GET' && r.path === `${storeFolder}/${PACK_CHANNELS.otc.archive}`)).toBe(true);
 
-    expect(clientFiles(installPath)).toEqual(asBuffers(sampleBuildTwo(PACK_CHANNELS.otc.exe)));
+    expect(clientFiles(installPath)).toEqual(hashOfTree(sampleBuildTwo(PACK_CHANNELS.otc.exe)));
     expect(readdirSync(installPath)).toContain('.vesk_manifest');
     expect(readdirSync(join(installPath, 'cef')).sort()).toEqual(['.version', ...RUNTIME_REQUIRED_FILES].sort());
     const runtime = fx.site.controls<CefRuntimeControls>('cefRuntime').current('oficial');
@@ -127,7 +111,7 @@ describe('pack client road', () => {
     expect(new Set(fetched.filter((r) => r.path.includes('/objects/')).map((r) => r.path)).size).toBe(2);
     expect(fetched.some((r) => r.path.endsWith('.zip'))).toBe(false);
 
-    expect(clientFiles(installPath)).toEqual(asBuffers(next));
+    expect(clientFiles(installPath)).toEqual(hashOfTree(next));
     expect(await status()).toMatchObject({ success: true, data: { local: '3.8.2', remote: '3.8.2', installed: true, needsUpdate: false } });
   }, 60_000);
 });
