@@ -24,10 +24,15 @@ export interface SupportHandlerDeps {
   pages: () => EventSink[];
 }
 
+/** Registers requests whose every outcome, a throw included, goes through the wrapping step. */
+function wrappedHandler(registrar: IpcRegistrar, ensureHost: EnsureHost) {
+  return (channel: string, op: (...args: any[]) => unknown): void =>
+    registrar.handle(channel, (...args: unknown[]) => wrapSupport(ensureHost, async () => op(...args)));
+}
+
 export function registerAuthHandlers(registrar: IpcRegistrar, deps: SupportHandlerDeps): void {
   const { auth, google, ensureHost } = deps;
-  const wrapped = (channel: string, op: (...args: any[]) => unknown) =>
-    registrar.handle(channel, (...args: unknown[]) => wrapSupport(ensureHost, async () => op(...args)));
+  const wrapped = wrappedHandler(registrar, ensureHost);
 
   wrapped(C.AUTH_HYDRATE, () => auth.hydrate());
   wrapped(C.AUTH_LOGIN, (payload?: Partial<LoginPayload>) => auth.loginWith(payload));
@@ -81,8 +86,7 @@ const rec = (v: unknown): Rec => (typeof v === 'object' && v !== null && !Array.
 
 export function registerTicketHandlers(registrar: IpcRegistrar, deps: TicketHandlerDeps): void {
   const { tickets, ensureHost } = deps;
-  const wrapped = (channel: string, op: (...args: any[]) => unknown) =>
-    registrar.handle(channel, (...args: unknown[]) => wrapSupport(ensureHost, async () => op(...args)));
+  const wrapped = wrappedHandler(registrar, ensureHost);
 
   wrapped(C.TICKETS_CATEGORIES, (lang?: unknown) => tickets.listCategories(lang));
   wrapped(C.TICKETS_LIST, (options?: unknown) => tickets.list(rec(options)));
