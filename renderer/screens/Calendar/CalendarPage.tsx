@@ -4,6 +4,7 @@ import { useMinimalStrings } from '../../i18n/language.js';
 import { CornerAccent, PageTitle, Panel } from '../PageKit/PageKit.js';
 import { I } from '../Shell/icons.js';
 import { CalendarDialog } from './CalendarDialog.js';
+import kit from '../PageKit/PageKit.module.css';
 import styles from './Calendar.module.css';
 
 export interface CalendarPageProps {
@@ -22,7 +23,7 @@ export function CalendarPage({ urlCalendar, events, onBack }: CalendarPageProps)
     </button>
   );
   return (
-    <div className={styles.page}>
+    <div className={kit.page}>
       <PageTitle right={back}>{m.eventsFull}</PageTitle>
       <Panel className={styles.panel}>
         <CornerAccent size="lg" />

@@ -3,6 +3,7 @@ import type { EngagePoll, EngageRaffle } from '../../../common/community-types.j
 import { useMinimalStrings } from '../../i18n/language.js';
 import { CornerAccent, PageTitle, Panel } from '../PageKit/PageKit.js';
 import { EngageDialog } from './EngageDialog.js';
+import kit from '../PageKit/PageKit.module.css';
 import styles from './Community.module.css';
 
 export interface CommunityPageProps {
@@ -15,7 +16,7 @@ const stay = () => {};
 export function CommunityPage({ initialTab, onSnapshot }: CommunityPageProps) {
   const { m } = useMinimalStrings();
   return (
-    <div className={styles.page}>
+    <div className={kit.page}>
       <PageTitle>{m.navCommunity}</PageTitle>
       <Panel className={styles.panel}>
         <CornerAccent size="lg" />

@@ -8,6 +8,7 @@ import { PageTitle, Panel } from '../PageKit/PageKit.js';
 import { I } from '../Shell/icons.js';
 import { EASE } from '../Shell/motion.js';
 import { time } from './time.js';
+import kit from '../PageKit/PageKit.module.css';
 import styles from './EventsPage.module.css';
 
 export const UPCOMING_SHOWN = 12;
@@ -29,7 +30,7 @@ export function EventsPage({ active, upcoming, onOpenCalendar }: EventsPageProps
     </button>
   );
   return (
-    <div className={styles.page}>
+    <div className={kit.page}>
       <PageTitle right={calendar || undefined}>{m.eventsTitle}</PageTitle>
       <Panel className={styles.panel}>
         <EventSection title={m.eventsNow} empty={m.eventsNone} items={active} live />

@@ -9,6 +9,7 @@ import type { NewsRow } from '../Shell/derive.logic.js';
 import { I } from '../Shell/icons.js';
 import { EASE } from '../Shell/motion.js';
 import { NEWS_PER_PAGE, pressRow } from './news.logic.js';
+import kit from '../PageKit/PageKit.module.css';
 import styles from './NewsPage.module.css';
 
 export function NewsPage({ rows }: { rows: readonly NewsRow[] }) {
@@ -27,7 +28,7 @@ export function NewsPage({ rows }: { rows: readonly NewsRow[] }) {
   };
 
   return (
-    <div className={styles.page}>
+    <div className={kit.page}>
       <PageTitle>{m.newsTitle}</PageTitle>
       <Panel className={styles.panel}>
         {rows.length === 0 ? (

@@ -4,6 +4,7 @@ import { useMinimalStrings, useTranslation } from '../../i18n/language.js';
 import { LogRequestPrompt } from '../LogRequest/LogRequestPrompt.js';
 import { CornerAccent, PageTitle, Panel } from '../PageKit/PageKit.js';
 import { SupportDialog } from './SupportDialog.js';
+import kit from '../PageKit/PageKit.module.css';
 import styles from './Support.module.css';
 
 const nothing = () => {};
@@ -13,7 +14,7 @@ export function SupportPage() {
   const { t } = useTranslation();
   const { account } = useAuth();
   return (
-    <div className={styles.page}>
+    <div className={kit.page}>
       <PageTitle
         right={
           account ? (

@@ -13,6 +13,7 @@ import { Rhombus } from '../Shell/marks.js';
 import { EASE } from '../Shell/motion.js';
 import { rich } from './rich.js';
 import { PER_PAGE, activeTab, selectedDay, tabsOf } from './updates.logic.js';
+import kit from '../PageKit/PageKit.module.css';
 import styles from './UpdatesPage.module.css';
 
 export interface UpdatesPageProps {
@@ -45,7 +46,7 @@ export function UpdatesPage({ days, selectedKey, onSelect }: UpdatesPageProps) {
 
   if (!selected) {
     return (
-      <div className={styles.page}>
+      <div className={kit.page}>
         <PageTitle>{m.updatesTitle}</PageTitle>
         <Panel className={styles.emptyPanel}>
           <p className={styles.empty}>{m.updatesEmpty}</p>
@@ -60,7 +61,7 @@ export function UpdatesPage({ days, selectedKey, onSelect }: UpdatesPageProps) {
   let itemIndex = 0;
 
   return (
-    <div className={styles.page}>
+    <div className={kit.page}>
       <PageTitle>{m.updatesTitle}</PageTitle>
       <div className={styles.columns}>
         <div className={styles.dayColumn}>
