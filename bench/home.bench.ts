@@ -12,8 +12,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { startDevSite } from '../devsite/server.js';
 import { BrowserShell } from '../main/platform/shell/browser-shell.js';
-import { connectPage, freePort, headlessLauncherEnv } from '../test/e2e/frame-harness.js';
-import { processesGone, processesNaming } from '../test/support/browser-processes.js';
+import { browserEnded, connectPage, freePort, headlessLauncherEnv } from '../test/e2e/frame-harness.js';
 import { ensurePageBundle, pageBundle, repo } from '../test/support/page-bundle.js';
 import { until } from '../test/support/until.js';
 import { launcherCommand } from '../tools/demo.js';
@@ -154,10 +153,7 @@ export const homeBench: BenchSuite = {
       return rows;
     } finally {
       await site.close();
-      // The browsers outlive their launchers for a moment.
-      await processesGone(base).catch(() => {
-        for (const pid of processesNaming(base)) process.kill(pid, 'SIGKILL');
-      });
+      await browserEnded(base);
       await rm(base, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     }
   },

@@ -115,7 +115,7 @@ async function stopLauncher(run: LauncherRun, debugPort: number): Promise<void> 
  * The launcher's browser outlives it for a moment (and for good when the launcher was killed):
  * its folder can only go once none of its processes is left. One that stays is ended by its pid.
  */
-async function browserEnded(folder: string): Promise<void> {
+export async function browserEnded(folder: string): Promise<void> {
   try {
     await processesGone(folder);
   } catch {
