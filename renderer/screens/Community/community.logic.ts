@@ -1,6 +1,7 @@
 // The community view's decisions: what a load ends in, which sections and tab are shown, how a
 // poll is picked and counted, the eligibility rules' texts, the questions' search and dates.
 import type { EligibilityRequirement, EngagePoll, EngageRaffle, FaqGroup, FaqItem } from '../../../common/community-types.js';
+import { errorText } from '../../../common/error-text.js';
 import { interp } from '../../i18n/interp.js';
 import type { Language } from '../../i18n/types.js';
 import type { Table, TranslationKey } from '../../i18n/translations.js';
@@ -18,8 +19,6 @@ export type Settled<T> = { answer: Answer<T> } | { raised: unknown };
 
 export type LoadOutcome = { ok: true; polls: EngagePoll[]; raffles: EngageRaffle[]; groups: FaqGroup[] } | { ok: false; error: string };
 
-const raisedText = (err: unknown): string => (err instanceof Error ? err.message : typeof err === 'string' ? err : '');
-
 /** "429" standing alone, as in the text "HTTP 429", and not inside a longer number or word. */
 export const isRateLimited = (text: string): boolean => /(?<![A-Za-z0-9_])429(?![A-Za-z0-9_])/.test(text);
 
@@ -33,7 +32,7 @@ export function loadOutcome(
   t: Table,
 ): LoadOutcome {
   const failure = (s: Settled<unknown>, own: string): string | null => {
-    if ('raised' in s) return raisedText(s.raised);
+    if ('raised' in s) return errorText(s.raised);
     return s.answer?.success ? null : s.answer?.error || own;
   };
   const fail = failure(polls, t.engageLoadPollsError) ?? failure(raffles, t.engageLoadRafflesError);

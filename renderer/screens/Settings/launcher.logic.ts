@@ -1,4 +1,5 @@
 // Decisions of the launcher sub-page: its card, the notes it offers, and the texts of its failures.
+import { errorText } from '../../../common/error-text.js';
 import type { LauncherUpdateInfo } from '../../../common/launcher-update-types.js';
 import { interp } from '../../i18n/interp.js';
 import type { Table } from '../../i18n/translations.js';
@@ -39,25 +40,21 @@ export type CheckOutcome = { info: LauncherUpdateInfo } | { error: string };
 /** A check's answer, or the failure of its request, as what the page keeps. */
 export function checkOutcome(answer: Answer<LauncherUpdateInfo> | undefined, thrown: unknown, t: Table): CheckOutcome {
   const failed = (msg: string): CheckOutcome => ({ error: interp(t.settingsLauncherUpdateError, { msg }) });
-  if (thrown !== undefined) return failed(messageOf(thrown) || t.errUnknown);
+  if (thrown !== undefined) return failed(errorText(thrown) || t.errUnknown);
   if (answer?.success && answer.data) return { info: answer.data };
   return failed(answer?.error || t.errUnknown);
 }
 
 /** Why a reinstall failed, or undefined when its request was taken. */
 export function reinstallFailure(answer: Answer<unknown> | undefined, thrown: unknown, t: Table): string | undefined {
-  if (thrown !== undefined) return messageOf(thrown) || t.lupError;
+  if (thrown !== undefined) return errorText(thrown) || t.lupError;
   if (answer?.success) return undefined;
   return answer?.error || t.errUnknown;
 }
 
 /** Why the restart into the downloaded version failed, or undefined when it was taken. */
 export function restartFailure(answer: Answer<unknown> | undefined, thrown: unknown, t: Table): string | undefined {
-  if (thrown !== undefined) return messageOf(thrown) || t.lupError;
+  if (thrown !== undefined) return errorText(thrown) || t.lupError;
   if (answer?.success) return undefined;
   return answer?.error || t.lupError;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : typeof err === 'string' ? err : '';
 }

@@ -1,6 +1,7 @@
 // The test-server request dialog's outcome, notice and send button.
 import type { IpcResult } from '../../../common/ipc-result.js';
 import type { TestServerAccessResult } from '../../../common/community-types.js';
+import { errorText } from '../../../common/error-text.js';
 
 export const MESSAGE_LIMIT = 1000;
 
@@ -22,8 +23,7 @@ export function outcomeOfAnswer(answer: IpcResult<TestServerAccessResult> | null
 }
 
 export function outcomeOfThrow(err: unknown, failedText: string): RequestOutcome {
-  const message = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
-  return { success: false, message: message || failedText, alreadyGranted: false };
+  return { success: false, message: errorText(err) || failedText, alreadyGranted: false };
 }
 
 export const isFinished = (o: RequestOutcome | null): boolean => Boolean(o && (o.success || o.alreadyGranted));

@@ -2,6 +2,7 @@
 // sign-in's progress and the request for the login dialog. The main process owns the sign-in;
 // this store only asks and keeps what it was told. One store per page tree (AuthProvider).
 import type { LauncherBridge } from '../../../common/bridge-types.js';
+import { errorText } from '../../../common/error-text.js';
 import type { AccountCharacter, GoogleLoginCode, GoogleLoginState, LoginPayload, PlayerAccount } from '../../../common/support-types.js';
 
 export type LoginReason = 'generic' | 'support' | 'test_server' | 'beta_client';
@@ -48,8 +49,6 @@ export interface AuthStore extends AuthActions {
 }
 
 const GOOGLE_STATES: ReadonlySet<string> = new Set(['not_linked', 'no_account', 'expired', 'cancelled']);
-
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : typeof err === 'string' ? err : '');
 
 export function createAuthStore({ bridge, random = Math.random, setTimer = (fn, ms) => setTimeout(fn, ms) }: AuthDeps): AuthStore {
   let state: AuthState = {
@@ -129,7 +128,7 @@ export function createAuthStore({ bridge, random = Math.random, setTimer = (fn, 
         }
         return { ok: false, error: (data && !data.ok && data.error) || answer.error || 'Login failed' };
       } catch (err) {
-        return { ok: false, error: messageOf(err) || 'Login failed' };
+        return { ok: false, error: errorText(err) || 'Login failed' };
       } finally {
         update({ busy: false });
       }
@@ -151,7 +150,7 @@ export function createAuthStore({ bridge, random = Math.random, setTimer = (fn, 
         update({ googleState: GOOGLE_STATES.has(code) ? (code as GoogleState) : 'error', googleError: error });
         return { ok: false, code, error };
       } catch (err) {
-        const error = messageOf(err) || 'Google login failed';
+        const error = errorText(err) || 'Google login failed';
         update({ googleState: 'error', googleError: error });
         return { ok: false, code: 'unknown', error };
       } finally {
