@@ -12,7 +12,7 @@ import type { TicketControls } from '../../devsite/areas/support/tickets.js';
 import type { DevRequestRecord } from '../../devsite/server.js';
 import { clientLogPath } from '../../main/services/online/log-request-service.js';
 import { REPLY_POLL } from '../../main/services/online/notification-poller.js';
-import { frameEnv, until, type FrameEnv } from './frame-harness.js';
+import { frameEnv, until, untilSupportWindow, type FrameEnv } from './frame-harness.js';
 import { untilHomeShown } from './home-road.js';
 import { roadShot } from './shots.js';
 
@@ -142,7 +142,7 @@ describe('account roads', () => {
 
   it('with the support window open, reply notices and log requests go to it alone', async () => {
     expect(await main.evaluate(() => window.launcher.tickets.openSupportWindow())).toEqual({ success: true });
-    const support = await until('the support window', () => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('support=1')), 30_000);
+    const support = await untilSupportWindow(browser);
     await until('its bridge', () => support.evaluate(() => typeof window.launcher?.tickets?.onNewReplies === 'function').then((ok) => ok || undefined));
     await record(main);
     await record(support);

@@ -87,12 +87,13 @@ function within(p: Promise<unknown>, ms: number): Promise<boolean> {
   });
 }
 
+const pagesOf = (browser: Browser): Page[] => browser.contexts().flatMap((c) => c.pages());
+
 /** Closes the launcher's window as the player does; the launcher then quits on its own. */
 async function closeWindow(debugPort: number): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`, { timeout: 5000 });
   try {
-    const pages = browser.contexts().flatMap((c) => c.pages());
-    await Promise.all(pages.filter((p) => p.url().startsWith(APP_ORIGIN)).map((p) => p.close()));
+    await Promise.all(pagesOf(browser).filter((p) => p.url().startsWith(APP_ORIGIN)).map((p) => p.close()));
   } finally {
     await browser.close().catch(() => {});
   }
@@ -238,17 +239,15 @@ export async function frameEnv(opts: { secure?: boolean; background?: boolean } 
 export async function connectPage(debugPort: number): Promise<{ browser: Browser; page: Page }> {
   // A refused connection fails at once; the time-out only bounds a browser that is slow to answer.
   const browser = await until('the DevTools port', () => chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`, { timeout: 20_000 }), 60_000);
-  const page = await until(
-    'the app page',
-    () =>
-      browser
-        .contexts()
-        .flatMap((c) => c.pages())
-        .find((p) => p.url().startsWith(APP_ORIGIN)),
-    60_000,
-  );
+  const page = await until('the app page', () => pagesOf(browser).find((p) => p.url().startsWith(APP_ORIGIN)), 60_000);
   return { browser, page };
 }
+
+/** The open support windows' pages. */
+export const supportWindows = (browser: Browser): Page[] => pagesOf(browser).filter((p) => p.url().includes('support=1'));
+
+/** The support window's page, once it is open. */
+export const untilSupportWindow = (browser: Browser): Promise<Page> => until('the support window', () => supportWindows(browser)[0], 30_000);
 
 /** Waits until the page reaches the main process through its bridge. */
 export async function untilBridge(page: Page): Promise<void> {

@@ -11,7 +11,7 @@ import type { LogRequestControls } from '../../devsite/areas/support/log-request
 import type { TicketControls } from '../../devsite/areas/support/tickets.js';
 import { anonymizePaths } from '../../main/services/online/log-summary.js';
 import { clientLogPath } from '../../main/services/online/log-request-service.js';
-import { frameEnv, until, type FrameEnv } from './frame-harness.js';
+import { frameEnv, until, untilSupportWindow, type FrameEnv } from './frame-harness.js';
 
 let fx: FrameEnv;
 let browser: Browser;
@@ -101,7 +101,7 @@ describe('the support desk', () => {
 
   it('the support window shows its own desk with the sign-in restored and takes the next request alone', async () => {
     expect(await page.evaluate(() => window.launcher.tickets.openSupportWindow())).toEqual({ success: true });
-    const support = await until('the support window', () => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('support=1')), 30_000);
+    const support = await untilSupportWindow(browser);
     await support.getByRole('heading', { name: 'Suporte' }).waitFor();
     await support.getByText('Conta:').waitFor();
     await support.locator('[data-ticket]').first().waitFor();

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { LogRequestControls } from '../../devsite/areas/support/log-requests.js';
-import { frameEnv, until, untilBridge, type FrameEnv, type LauncherRun } from './frame-harness.js';
+import { frameEnv, supportWindows, until, untilBridge, untilSupportWindow, type FrameEnv, type LauncherRun } from './frame-harness.js';
 
 let fx: FrameEnv;
 let run: LauncherRun;
@@ -33,14 +33,14 @@ describe('the support window', () => {
     expect(login).toMatchObject({ success: true, data: { ok: true, account: { email: 'player@veskor.example' } } });
 
     expect(await main.evaluate(() => window.launcher.tickets.openSupportWindow())).toEqual({ success: true });
-    const support = await until('the support window', () => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('support=1')), 30_000);
+    const support = await untilSupportWindow(browser);
     expect(new URL(support.url()).searchParams.get('support')).toBe('1');
     await until('its title', async () => ((await support.title()) === 'Suporte — Veskor') || undefined);
     await until('its bridge', () => support.evaluate(() => typeof window.launcher?.logRequests?.onNew === 'function').then((ok) => ok || undefined));
 
     // A second request brings the same window forward.
     expect(await main.evaluate(() => window.launcher.tickets.openSupportWindow())).toEqual({ success: true });
-    expect(browser.contexts().flatMap((c) => c.pages()).filter((p) => p.url().includes('support=1'))).toHaveLength(1);
+    expect(supportWindows(browser)).toHaveLength(1);
 
     await record(main);
     await record(support);
