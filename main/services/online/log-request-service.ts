@@ -3,13 +3,12 @@
 // a refusal or an upload of the log's end, whole or as a summary. As with the reply poller, a
 // tick still in flight from before a sign-out announces nothing and changes no state.
 import { join } from 'node:path';
-import type { LogPreview, LogRequestOutcome, PlayerAccount, StaffLogRequest } from '../../../common/support-types.js';
-import { appActivity, type AppActivityImpl } from '../../activity.js';
-import { systemClock, type Clock, type TimerHandle } from '../../clock.js';
+import type { LogPreview, LogRequestOutcome, StaffLogRequest } from '../../../common/support-types.js';
 import { log as defaultLog, type LogFacade } from '../../log.js';
 import { getLauncherRootPath } from '../../paths/index.js';
 import { anonymizePaths, buildLogSummary, clientVersionOf, readLogTail } from './log-summary.js';
 import { routeId } from './route-parts.js';
+import { SignedInPoller, type SignedInPollerDeps } from './signed-in-poller.js';
 import type { SupportApiClient } from './support-api.js';
 
 export const LOG_REQUEST_TUNING = {
@@ -25,11 +24,8 @@ export function clientLogPath(root: string = getLauncherRootPath()): string {
   return join(root, INSTALL_PATH_OTC, 'Vesk Client.log');
 }
 
-export interface LogRequestDeps {
+export interface LogRequestDeps extends SignedInPollerDeps {
   api: Pick<SupportApiClient, 'request' | 'uploadMultipart'>;
-  account: () => PlayerAccount | null;
-  activity?: Pick<AppActivityImpl, 'shouldPoll'>;
-  clock?: Clock;
   log?: LogFacade;
   logPath?: () => string;
   readTail?: (path: string, limit: number) => Promise<string | null>;
@@ -37,65 +33,31 @@ export interface LogRequestDeps {
 
 const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
 
-export class LogRequestServiceImpl {
-  timer: TimerHandle | null = null;
-  lastTickAt = 0;
+export class LogRequestServiceImpl extends SignedInPoller<'new', StaffLogRequest> {
   readonly dismissed = new Set<number>();
   readonly active = new Map<number, number>();
   known = new Map<number, StaffLogRequest>();
 
-  private generation = 0;
-  private inFlight: number | null = null;
-  private readonly listeners = new Set<(request: StaffLogRequest) => void>();
   private readonly api: LogRequestDeps['api'];
-  private readonly account: () => PlayerAccount | null;
-  private readonly activity: Pick<AppActivityImpl, 'shouldPoll'>;
-  private readonly clock: Clock;
   private readonly log: LogFacade;
   private readonly logPath: () => string;
-  /** The poll in flight, which a forced refresh waits for. */
-  private current: Promise<void> | null = null;
   private readonly readTail: (path: string, limit: number) => Promise<string | null>;
 
   constructor(deps: LogRequestDeps) {
+    super(deps, 'new', {
+      intervalMs: LOG_REQUEST_TUNING.POLL_INTERVAL_MS,
+      activeGateMs: LOG_REQUEST_TUNING.ACTIVE_GATE_MS,
+      backgroundGateMs: LOG_REQUEST_TUNING.BACKGROUND_GATE_MS,
+    });
     this.api = deps.api;
-    this.account = deps.account;
-    this.activity = deps.activity ?? appActivity;
-    this.clock = deps.clock ?? systemClock;
     this.log = deps.log ?? defaultLog;
     this.logPath = deps.logPath ?? (() => clientLogPath());
     this.readTail = deps.readTail ?? readLogTail;
   }
 
-  get polling(): boolean {
-    return this.inFlight !== null && this.inFlight === this.generation;
-  }
-
-  on(event: 'new', listener: (request: StaffLogRequest) => void): () => void {
-    if (event === 'new') this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  start(): void {
-    if (this.timer) return;
-    this.generation++;
-    void this.tick(false);
-    this.timer = this.clock.setInterval(() => {
-      if (this.activity.shouldPoll(this.lastTickAt, LOG_REQUEST_TUNING.ACTIVE_GATE_MS, LOG_REQUEST_TUNING.BACKGROUND_GATE_MS)) void this.tick(false);
-    }, LOG_REQUEST_TUNING.POLL_INTERVAL_MS);
-  }
-
-  stop(): void {
-    this.clock.clearInterval(this.timer ?? undefined);
-    this.timer = null;
-    this.active.clear();
-    this.known.clear();
-    this.generation++;
-  }
-
   refresh(): Promise<void> {
     // A poll in flight may have read the list before the request came: ask again once it is done.
-    const running = this.polling ? this.current : null;
+    const running = this.tickUnderWay();
     return running ? running.then(() => this.tick(true)) : this.tick(true);
   }
 
@@ -104,34 +66,23 @@ export class LogRequestServiceImpl {
     this.active.delete(id);
   }
 
-  tick(forced: boolean): Promise<void> {
-    if (!this.account() || this.polling) return Promise.resolve();
-    const run = this.poll(forced);
-    this.current = run;
-    return run;
+  protected override stopped(): void {
+    this.active.clear();
+    this.known.clear();
   }
 
-  private async poll(forced: boolean): Promise<void> {
-    const generation = this.generation;
-    this.inFlight = generation;
-    this.lastTickAt = this.clock.now();
-    try {
-      const answer = await this.api.request('GET', '/log-requests');
-      if (generation !== this.generation) return;
-      const list = (Array.isArray(answer?.requests) ? answer.requests : []).filter((r: unknown): r is StaffLogRequest => isId((r as StaffLogRequest)?.id));
-      this.known = new Map(list.map((r: StaffLogRequest) => [r.id, r]));
-      for (const request of list) {
-        if (this.dismissed.has(request.id)) continue;
-        const at = this.active.get(request.id);
-        if (!forced && at !== undefined && this.clock.now() - at < LOG_REQUEST_TUNING.ACTIVE_TTL_MS) continue;
-        this.active.set(request.id, this.clock.now());
-        this.emit(request);
-        if (!forced) break;
-      }
-    } catch {
-      // a failed poll is silent
-    } finally {
-      if (this.inFlight === generation) this.inFlight = null;
+  protected async poll(forced: boolean, current: () => boolean): Promise<void> {
+    const answer = await this.api.request('GET', '/log-requests');
+    if (!current()) return;
+    const list = (Array.isArray(answer?.requests) ? answer.requests : []).filter((r: unknown): r is StaffLogRequest => isId((r as StaffLogRequest)?.id));
+    this.known = new Map(list.map((r: StaffLogRequest) => [r.id, r]));
+    for (const request of list) {
+      if (this.dismissed.has(request.id)) continue;
+      const at = this.active.get(request.id);
+      if (!forced && at !== undefined && this.clock.now() - at < LOG_REQUEST_TUNING.ACTIVE_TTL_MS) continue;
+      this.active.set(request.id, this.clock.now());
+      this.emit(request);
+      if (!forced) break;
     }
   }
 
@@ -190,21 +141,6 @@ export class LogRequestServiceImpl {
         return { ok: false, error: 'expired' };
       }
       return { ok: false, error: 'failed' };
-    }
-  }
-
-  dispose(): void {
-    this.stop();
-    this.listeners.clear();
-  }
-
-  private emit(request: StaffLogRequest): void {
-    for (const l of [...this.listeners]) {
-      try {
-        l(request);
-      } catch {
-        // a listener's failure is its own
-      }
     }
   }
 }
