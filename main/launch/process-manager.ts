@@ -1,12 +1,13 @@
 // The one manager of client processes: queries and kill over the allowlist, the CPU reading,
 // opening a folder, the client start and the shortcut writes. Every tool call is data built in
 // winsys and run by one runner; off Windows only the native process list answers.
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import nodePath, { type PlatformPath } from 'node:path';
 import { log as defaultLog, type LogFacade } from '../log.js';
 import { sleep, systemClock, type Clock } from '../clock.js';
 import { errorText } from '../error-text.js';
 import { PLATFORM_FEATURES, expandPathVariables, isAllowedProcessName } from '../paths/index.js';
+import { isFile, isFolder } from '../paths/file-kind.js';
 import { nativeSystemInfo } from '../native/system-info.js';
 import { homedir } from 'node:os';
 import { writeShellLinkExclusive, type ShellLinkFields } from '../platform/winsys/shell-link.js';
@@ -137,15 +138,7 @@ export class ProcessManager {
     this.run = deps.run ?? runCommand;
     this.platform = deps.platform ?? process.platform;
     this.systemInfo = deps.systemInfo ?? nativeSystemInfo;
-    this.isDirectory =
-      deps.isDirectory ??
-      ((p) => {
-        try {
-          return statSync(p).isDirectory();
-        } catch {
-          return false;
-        }
-      });
+    this.isDirectory = deps.isDirectory ?? isFolder;
     this.log = deps.log ?? defaultLog;
   }
 
@@ -332,16 +325,7 @@ export class ProcessManager {
   }
 
   private isRegularFile(p: string): boolean {
-    const isFile =
-      this.launchDeps.isFile ??
-      ((x: string) => {
-        try {
-          return statSync(x).isFile();
-        } catch {
-          return false;
-        }
-      });
-    return isFile(p);
+    return (this.launchDeps.isFile ?? isFile)(p);
   }
 
   getLauncherShortcutPath(shortcutName: string, launcherRootPath: string): string {
@@ -450,8 +434,7 @@ export class ProcessManager {
 
   /** True when the client was started; every failure is logged and answered false. */
   async executeClient(clientPath: string, runAsAdmin = false, args: string[] = [], originalExePath?: string): Promise<boolean> {
-    const path = this.launchDeps.path ?? nodePath;
-    const exists = this.launchDeps.exists ?? ((p: string) => existsSync(p));
+    const path = this.paths;
     try {
       this.log.info(`Executing client: ${clientPath}`);
       this.log.info(`Run as admin: ${runAsAdmin}`);
@@ -465,7 +448,7 @@ export class ProcessManager {
           this.log.error('Shortcut provided but no original executable path available');
           return false;
         }
-        if (exists(originalExePath)) {
+        if (this.fileExists(originalExePath)) {
           exePath = originalExePath;
           this.log.info(`Using original executable instead of shortcut: ${exePath}`);
         }
