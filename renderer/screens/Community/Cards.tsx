@@ -2,6 +2,7 @@
 // with its entry and winners; and the eligibility rules both list.
 import { useState, type ReactNode } from 'react';
 import type { EligibilityRequirement, EngagePoll, EngageRaffle } from '../../../common/community-types.js';
+import type { IpcResult } from '../../../common/ipc-result.js';
 import { launcher } from '../../bridge.js';
 import { interp } from '../../i18n/interp.js';
 import { useTranslation } from '../../i18n/language.js';
@@ -20,12 +21,43 @@ export function CardShell({ children, kind }: { children: ReactNode; kind: 'poll
 
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : '');
 
-export function PollCard({ poll, onChanged }: { poll: EngagePoll; onChanged: (fresh: EngagePoll) => void }) {
-  const { t, language } = useTranslation();
+/**
+ * A card's one action: signed out, a press opens the sign-in; otherwise the request goes out and,
+ * once taken, the card shows what the backend now holds.
+ */
+function useCardAction<T>(failedText: string, onChanged: (fresh: T) => void) {
   const { account, openLogin } = useAuth();
-  const [picked, setPicked] = useState<number[]>(() => [...(poll.my_vote ?? [])]);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const run = async (allowed: boolean, send: () => Promise<IpcResult>, reload: () => Promise<IpcResult<T>>) => {
+    if (!account) {
+      openLogin('generic');
+      return;
+    }
+    if (!allowed) return;
+    setBusy(true);
+    setError(null);
+    try {
+      const answer = await send();
+      if (!answer.success) {
+        setError(answer.error || failedText);
+        return;
+      }
+      const fresh = await reload().catch(() => null);
+      if (fresh?.success && fresh.data) onChanged(fresh.data);
+    } catch (err) {
+      setError(messageOf(err) || failedText);
+    } finally {
+      setBusy(false);
+    }
+  };
+  return { busy, error, setError, run };
+}
+
+export function PollCard({ poll, onChanged }: { poll: EngagePoll; onChanged: (fresh: EngagePoll) => void }) {
+  const { t, language } = useTranslation();
+  const [picked, setPicked] = useState<number[]>(() => [...(poll.my_vote ?? [])]);
+  const { busy, error, setError, run } = useCardAction(t.engageVoteFailed, onChanged);
   const view = pollView(poll);
   const earlier = new Set(poll.my_vote ?? []);
 
@@ -35,29 +67,7 @@ export function PollCard({ poll, onChanged }: { poll: EngagePoll; onChanged: (fr
     setPicked((p) => pick(p, id, view.multi, view.limit));
   };
 
-  const vote = async () => {
-    if (!account) {
-      openLogin('generic');
-      return;
-    }
-    if (!view.mayVote) return;
-    setBusy(true);
-    setError(null);
-    try {
-      const b = launcher();
-      const answer = await b.engage.vote(poll.id, [...picked]);
-      if (!answer.success) {
-        setError(answer.error || t.engageVoteFailed);
-        return;
-      }
-      const fresh = await b.engage.showPoll(poll.id).catch(() => null);
-      if (fresh?.success && fresh.data) onChanged(fresh.data);
-    } catch (err) {
-      setError(messageOf(err) || t.engageVoteFailed);
-    } finally {
-      setBusy(false);
-    }
-  };
+  const vote = () => run(view.mayVote, () => launcher().engage.vote(poll.id, [...picked]), () => launcher().engage.showPoll(poll.id));
 
   return (
     <CardShell kind="poll">
@@ -117,35 +127,11 @@ export function PollCard({ poll, onChanged }: { poll: EngagePoll; onChanged: (fr
 
 export function RaffleCard({ raffle, onChanged }: { raffle: EngageRaffle; onChanged: (fresh: EngageRaffle) => void }) {
   const { t, language } = useTranslation();
-  const { account, openLogin } = useAuth();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, run } = useCardAction(t.engageEnterFailed, onChanged);
   const drawn = isDrawn(raffle);
   const can = mayEnter(raffle);
 
-  const enter = async () => {
-    if (!account) {
-      openLogin('generic');
-      return;
-    }
-    if (!can) return;
-    setBusy(true);
-    setError(null);
-    try {
-      const b = launcher();
-      const answer = await b.engage.enter(raffle.id);
-      if (!answer.success) {
-        setError(answer.error || t.engageEnterFailed);
-        return;
-      }
-      const fresh = await b.engage.showRaffle(raffle.id).catch(() => null);
-      if (fresh?.success && fresh.data) onChanged(fresh.data);
-    } catch (err) {
-      setError(messageOf(err) || t.engageEnterFailed);
-    } finally {
-      setBusy(false);
-    }
-  };
+  const enter = () => run(can, () => launcher().engage.enter(raffle.id), () => launcher().engage.showRaffle(raffle.id));
 
   return (
     <CardShell kind="raffle">

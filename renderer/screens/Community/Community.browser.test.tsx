@@ -232,6 +232,21 @@ describe('community page: raffles', () => {
     await expect.element(fresh.getByText(t.engageRaffleEntered)).toBeVisible();
     expect(fake.callsTo('engage.enter')).toEqual([[{ id: 5 }]]);
   });
+
+  it("a failed entry shows what was raised, else the raffle's own fallback text; the raffle is not re-read", async () => {
+    fake.on('engage.listRaffles').ok([raffle()]);
+    fake.next('engage.enter').throws('sem rede');
+    fake.next('engage.enter').fail('');
+    await mount(PLAYER, <CommunityPage initialTab="raffles" onSnapshot={() => {}} />);
+    const enter = page.getByRole('button', { name: t.engageEnter });
+    await enter.click();
+    await expect.element(page.getByRole('alert')).toHaveTextContent('sem rede');
+    await enter.click();
+    await expect.element(page.getByRole('alert')).toHaveTextContent(t.engageEnterFailed);
+    await expect.element(enter).toBeEnabled();
+    expect(fake.callsTo('engage.enter')).toHaveLength(2);
+    expect(fake.callsTo('engage.showRaffle')).toHaveLength(0);
+  });
 });
 
 describe('community page: frequent questions', () => {
