@@ -2,6 +2,7 @@
 // with its optional second factor, the remembered credentials, refresh and sign-out. Every way
 // of signing in starts the two pollers that need an account; signing out stops them.
 import type { AccountCharacter, AccountProfile, LoginPayload, LoginResult, PlayerAccount, RememberedCredentials } from '../../../common/support-types.js';
+import { isRecord } from '../../log-format.js';
 import { log as defaultLog, type LogFacade } from '../../log.js';
 import type { SupportApiClient, TokenStore } from './support-api.js';
 
@@ -20,10 +21,6 @@ export interface AuthServiceDeps {
   /** The reply poller and the staff log-request poller. */
   pollers: () => AccountPoller[];
   log?: LogFacade;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function accountOf(body: unknown): PlayerAccount | null {

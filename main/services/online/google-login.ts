@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { Dispatcher } from 'undici';
 import type { GoogleLoginCode, GoogleLoginResult, GoogleLoginStatus, PlayerAccount } from '../../../common/support-types.js';
 import { systemClock, type Clock } from '../../clock.js';
+import { isRecord } from '../../log-format.js';
 import { log as defaultLog, type LogFacade } from '../../log.js';
 import { httpRequest, readBody } from '../../net/http.js';
 import { makePool } from '../../net/pools.js';
@@ -48,10 +49,6 @@ export interface GoogleLoginDeps {
   clock?: Clock;
   log?: LogFacade;
   tuning?: Partial<typeof GOOGLE_TUNING>;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 export class GoogleLoginServiceImpl {

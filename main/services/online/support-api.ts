@@ -3,6 +3,7 @@
 import { FormData, type Dispatcher } from 'undici';
 import type { AttachmentUpload } from '../../../common/support-types.js';
 import { systemClock, type Clock } from '../../clock.js';
+import { isRecord } from '../../log-format.js';
 import { httpRequest, readBody, ResponseTooLargeError, type HttpRequestOptions, type HttpResponse } from '../../net/http.js';
 import { makePool } from '../../net/pools.js';
 import { siteTls } from '../../net/site-tls.js';
@@ -81,10 +82,6 @@ function errorMessage(err: unknown): string {
 function header(res: HttpResponse, name: string): string {
   const v = res.headers[name];
   return Array.isArray(v) ? v.join(', ') : (v ?? '');
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 export class SupportApiClient {

@@ -10,6 +10,7 @@ import type {
   TicketListPage,
   TicketThread,
 } from '../../../common/support-types.js';
+import { isRecord } from '../../log-format.js';
 import { routeId, withQuery } from './route-parts.js';
 import { safeMime, type BinaryDownload, type SupportApiClient } from './support-api.js';
 
@@ -27,10 +28,6 @@ export interface NotificationsAnswer {
   latest_reply?: unknown;
   server_time?: unknown;
   [more: string]: unknown;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The bytes of an attachment as the bridge delivers them: bytes, a byte buffer or a byte array. */
