@@ -11,6 +11,7 @@ import { log as defaultLog, type LogFacade } from '../../log.js';
 import { httpRequest, readBody } from '../../net/http.js';
 import { makePool } from '../../net/pools.js';
 import { siteTls } from '../../net/site-tls.js';
+import { sleepUnless } from '../download/wait.js';
 import type { SupportApiClient } from './support-api.js';
 
 export const GOOGLE_TUNING = {
@@ -211,16 +212,7 @@ export class GoogleLoginServiceImpl {
 
   /** The poll gap; ends at once on a cancel. */
   private wait(signal: AbortSignal): Promise<void> {
-    return new Promise((resolve) => {
-      if (signal.aborted) return resolve();
-      const done = (): void => {
-        this.clock.clearTimeout(timer);
-        signal.removeEventListener('abort', done);
-        resolve();
-      };
-      const timer = this.clock.setTimeout(done, this.tuning.pollGapMs);
-      signal.addEventListener('abort', done, { once: true });
-    });
+    return sleepUnless(this.clock, this.tuning.pollGapMs, [signal]);
   }
 
   private async checkOverHttp(url: string, signal: AbortSignal): Promise<unknown> {
