@@ -130,6 +130,20 @@ describe('configuration changes', () => {
     expect(r.content.getState().playersOnline).toBe(7);
     expect(r.content.getState().socialUrls).toBe(social);
   });
+
+  it('the same configuration again, or opening a desk already read, keeps the state and tells no one', () => {
+    const r = rig();
+    r.content.applyWebConfig({ players_online_total: 7, urlDiscord: 'https://d', urlCalendar: 'https://c' } as never);
+    const before = r.content.getState();
+    let told = 0;
+    r.content.subscribe(() => told++);
+    r.content.applyWebConfig({ players_online_total: 7, urlDiscord: 'https://d', urlCalendar: 'https://c' } as never);
+    r.content.supportOpened();
+    expect(r.content.getState()).toBe(before);
+    expect(told).toBe(0);
+    r.content.applyWebConfig({ players_online_total: 8, urlDiscord: 'https://d', urlCalendar: 'https://c' } as never);
+    expect(told).toBe(1);
+  });
 });
 
 describe('support and community probe', () => {

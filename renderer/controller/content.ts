@@ -108,6 +108,8 @@ export class ContentController {
 
   private patch(p: Partial<ContentState>): void {
     if (this.disposed) return;
+    // Equal values keep the state as it is: the shell draws nothing for them.
+    if (Object.keys(p).every((k) => p[k as keyof ContentState] === this.state[k as keyof ContentState])) return;
     this.state = { ...this.state, ...p };
     for (const l of [...this.listeners]) l();
   }
@@ -259,7 +261,7 @@ export class ContentController {
       const data = status?.data as { enabled?: unknown } | undefined;
       // Only an answer withdraws the desk; a failed request keeps what was known, so a network
       // blip never throws the player off a half-written reply.
-      if (status?.success) this.setSupport(data?.enabled === true);
+      if (status?.success) this.patch({ supportEnabled: data?.enabled === true });
     } catch {
       // as above
     }
@@ -272,10 +274,6 @@ export class ContentController {
     } catch {
       // A failed probe keeps the last known counts.
     }
-  }
-
-  private setSupport(enabled: boolean): void {
-    if (enabled !== this.state.supportEnabled) this.patch({ supportEnabled: enabled });
   }
 
   /** Counts and attention from the probe's lists. */
@@ -303,12 +301,9 @@ export class ContentController {
     this.patch({ supportUnread: this.state.supportUnread + count });
   }
 
-  supportOpened = (): void => {
-    if (this.state.supportUnread !== 0) this.patch({ supportUnread: 0 });
-  };
+  supportOpened = (): void => this.patch({ supportUnread: 0 });
 
   onLauncherUpdate(info: LauncherUpdateInfo | null | undefined): void {
     if (info?.needsUpdate) this.patch({ launcherInfo: info });
   }
-
 }
