@@ -2,6 +2,7 @@
 // none starts a timer.
 import { join } from 'node:path';
 import type { WebConfig } from '../../common/config-types.js';
+import { errorText } from '../error-text.js';
 import { log as defaultLog, type LogFacade } from '../log.js';
 import { hostLauncherRoot } from '../paths/root.js';
 import { createStringEncryption } from '../platform/secret/index.js';
@@ -75,6 +76,6 @@ export async function ensureSupportHost(
     const site = siteAddressOf(await config.loadWebConfig(false));
     if (site) api.setHost(site);
   } catch (err) {
-    log.warn('[Support] Could not load urlSite from web config', { error: err instanceof Error ? err.message : String(err) });
+    log.warn('[Support] Could not load urlSite from web config', { error: errorText(err) });
   }
 }

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { Dispatcher } from 'undici';
 import type { GoogleLoginCode, GoogleLoginResult, GoogleLoginStatus, PlayerAccount } from '../../../common/support-types.js';
 import { systemClock, type Clock } from '../../clock.js';
+import { errorText } from '../../error-text.js';
 import { isRecord } from '../../log-format.js';
 import { log as defaultLog, type LogFacade } from '../../log.js';
 import { httpRequest, readBody } from '../../net/http.js';
@@ -165,7 +166,7 @@ export class GoogleLoginServiceImpl {
     if (!account || !token) throw new Error('Google login failed');
     // The session is live once the token is held; a store failure only keeps it from a restart.
     await this.api.setToken(token).catch((err) =>
-      this.log.warn('[GoogleLogin] The sign-in will not survive a restart', { error: err instanceof Error ? err.message : String(err) }),
+      this.log.warn('[GoogleLogin] The sign-in will not survive a restart', { error: errorText(err) }),
     );
     this.auth.adoptSession(account);
     this.auth.startPollers();

@@ -4,6 +4,7 @@
 // tick still in flight from before a sign-out announces nothing and changes no state.
 import { join } from 'node:path';
 import type { LogPreview, LogRequestOutcome, StaffLogRequest } from '../../../common/support-types.js';
+import { errorText } from '../../error-text.js';
 import { log as defaultLog, type LogFacade } from '../../log.js';
 import { getLauncherRootPath } from '../../paths/index.js';
 import { anonymizePaths, buildLogSummary, clientVersionOf, readLogTail } from './log-summary.js';
@@ -94,7 +95,7 @@ export class LogRequestServiceImpl extends SignedInPoller<'new', StaffLogRequest
       const text = this.textToSend(typeof id === 'number' ? id : undefined, raw);
       return { ok: true, text, bytes: Buffer.byteLength(text, 'utf8') };
     } catch (err) {
-      this.log.warn('[LogRequest] preview failed:', { error: err instanceof Error ? err.message : String(err) });
+      this.log.warn('[LogRequest] preview failed:', { error: errorText(err) });
       return { ok: false, error: 'failed' };
     }
   }

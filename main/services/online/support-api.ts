@@ -3,6 +3,7 @@
 import { FormData, type Dispatcher } from 'undici';
 import type { AttachmentUpload } from '../../../common/support-types.js';
 import { systemClock, type Clock } from '../../clock.js';
+import { errorText } from '../../error-text.js';
 import { isRecord } from '../../log-format.js';
 import { httpRequest, readBody, ResponseTooLargeError, type HttpRequestOptions, type HttpResponse } from '../../net/http.js';
 import { makePool } from '../../net/pools.js';
@@ -73,10 +74,6 @@ function transportCode(err: unknown): string {
   const e = err as { code?: unknown; cause?: { code?: unknown } } | null;
   const code = typeof e?.code === 'string' && e.code ? e.code : typeof e?.cause?.code === 'string' && e.cause.code ? e.cause.code : '';
   return code || 'NETWORK_ERROR';
-}
-
-function errorMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 function header(res: HttpResponse, name: string): string {
@@ -285,7 +282,7 @@ export class SupportApiClient {
 
   private networkFailure(label: string, err: unknown): SupportApiError {
     const code = transportCode(err);
-    this.print(label, code, errorMessage(err));
+    this.print(label, code, errorText(err));
     return new SupportApiError(`Network error (${code})`, { code, network: true });
   }
 
