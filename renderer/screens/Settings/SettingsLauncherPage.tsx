@@ -7,7 +7,7 @@ import { useTranslation } from '../../i18n/language.js';
 import { ProgressCard } from '../../progress/ProgressCard.js';
 import { useLauncherUpdateItem } from '../../progress/useLauncherUpdateItem.js';
 import { Button } from '../../ui/Button.js';
-import { checkOutcome, launcherCard, notesToOffer, reinstallFailure, restartFailure } from './launcher.logic.js';
+import { attempt, checkOutcome, launcherCard, notesToOffer, reinstallFailure, restartFailure } from './launcher.logic.js';
 import { Notice, revealOnMount, Row, Section, StatusCard, Switch } from './SettingsKit.js';
 import styles from './Settings.module.css';
 
@@ -37,13 +37,7 @@ export function SettingsLauncherPage({ launcherVersion, animatedBackground, sett
     checkingRef.current = true;
     setChecking(true);
     setError(undefined);
-    let answer: Awaited<ReturnType<ReturnType<typeof launcher>['launcherUpdate']['check']>> | undefined;
-    let thrown: unknown;
-    try {
-      answer = await launcher().launcherUpdate.check(true);
-    } catch (err) {
-      thrown = err ?? new Error('');
-    }
+    const [answer, thrown] = await attempt(() => launcher().launcherUpdate.check(true));
     const outcome = checkOutcome(answer, thrown, t);
     if ('info' in outcome) {
       setInfo(outcome.info);
@@ -57,25 +51,13 @@ export function SettingsLauncherPage({ launcherVersion, animatedBackground, sett
     if (downloading) return;
     setError(undefined);
     begin(title, info?.availableVersion ?? undefined);
-    let answer: Awaited<ReturnType<ReturnType<typeof launcher>['launcherUpdate']['reinstall']>> | undefined;
-    let thrown: unknown;
-    try {
-      answer = await launcher().launcherUpdate.reinstall();
-    } catch (err) {
-      thrown = err ?? new Error('');
-    }
+    const [answer, thrown] = await attempt(() => launcher().launcherUpdate.reinstall());
     const failure = reinstallFailure(answer, thrown, t);
     if (failure !== undefined) fail(failure);
   };
 
   const restart = async () => {
-    let answer: Awaited<ReturnType<ReturnType<typeof launcher>['launcherUpdate']['quitAndInstall']>> | undefined;
-    let thrown: unknown;
-    try {
-      answer = await launcher().launcherUpdate.quitAndInstall();
-    } catch (err) {
-      thrown = err ?? new Error('');
-    }
+    const [answer, thrown] = await attempt(() => launcher().launcherUpdate.quitAndInstall());
     const failure = restartFailure(answer, thrown, t);
     if (failure !== undefined) setError(failure);
   };

@@ -2,11 +2,21 @@ import { describe, expect, it } from 'vitest';
 import type { LauncherUpdateInfo } from '../../../common/launcher-update-types.js';
 import { translations } from '../../i18n/translations.js';
 import { CUT_MARK } from '../../progress/release-notes.js';
-import { checkOutcome, launcherCard, notesToOffer, reinstallFailure, restartFailure } from './launcher.logic.js';
+import { attempt, checkOutcome, launcherCard, notesToOffer, reinstallFailure, restartFailure } from './launcher.logic.js';
 
 const t = translations['pt-BR'];
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
 const info = (over: Partial<LauncherUpdateInfo> = {}): LauncherUpdateInfo => ({ currentVersion: '3.1.0', availableVersion: null, needsUpdate: false, ...over });
+
+describe('a request attempted', () => {
+  it('keeps the answer, or what was raised; a raise of nothing still reads as a failure', async () => {
+    expect(await attempt(async () => ({ success: true }))).toEqual([{ success: true }, undefined]);
+    const boom = new Error('boom');
+    expect(await attempt(() => Promise.reject(boom))).toEqual([undefined, boom]);
+    const [, nothing] = await attempt(() => Promise.reject(undefined));
+    expect(reinstallFailure(undefined, nothing, t)).toBe(t.lupError);
+  });
+});
 
 describe('launcher card', () => {
   it.each([

@@ -37,6 +37,15 @@ interface Answer<T> {
 
 export type CheckOutcome = { info: LauncherUpdateInfo } | { error: string };
 
+/** A request's answer, or what it raised; a raise of nothing still counts as raised. */
+export async function attempt<T>(request: () => Promise<T>): Promise<[answer: T | undefined, thrown: unknown]> {
+  try {
+    return [await request(), undefined];
+  } catch (err) {
+    return [undefined, err ?? new Error('')];
+  }
+}
+
 /** A check's answer, or the failure of its request, as what the page keeps. */
 export function checkOutcome(answer: Answer<LauncherUpdateInfo> | undefined, thrown: unknown, t: Table): CheckOutcome {
   const failed = (msg: string): CheckOutcome => ({ error: interp(t.settingsLauncherUpdateError, { msg }) });
