@@ -2,7 +2,6 @@
 // the ids the player acknowledged live in a small file next to the browser profile, and each
 // notice the player has not been told about raises one desktop notification.
 import { EventEmitter } from 'node:events';
-import { join } from 'node:path';
 import type { StaffNotification, StaffNotificationBatch, StaffNotificationList } from '../../../../common/staff-notice-types.js';
 import { appActivity, type AppActivityImpl } from '../../../activity.js';
 import { buildSettings } from '../../../build-settings.js';
@@ -12,7 +11,7 @@ import { errorText } from '../../../error-text.js';
 import { log as defaultLog, type LogFacade } from '../../../log.js';
 import { networkCode } from '../../download/error-codes.js';
 import { fetchNotices, type FetchNotices } from './fetch.js';
-import { SEEN_FILE, readSeenFile, writeSeenFile } from './seen-file.js';
+import { readSeenFile, writeSeenFile } from './seen-file.js';
 
 export const POLL_INTERVAL_MS = 30_000;
 /** A tick runs when this long has passed since the last one: focused, in the background. */
@@ -106,11 +105,6 @@ export class StaffNotificationPollerImpl extends EventEmitter<StaffNotificationP
   useSeenFile(file: string): void {
     this.seenFile = file;
     this.loadSeen();
-  }
-
-  /** The seen file inside a per-user data folder. */
-  static seenFileIn(userDataDir: string): string {
-    return join(userDataDir, SEEN_FILE);
   }
 
   setNotifier(notifier: NoticeNotifier | null): void {
