@@ -11,6 +11,7 @@ import { isFaqStaff } from '../../state/auth/access.js';
 import { useAuth } from '../../state/auth/AuthProvider.js';
 import { Button } from '../../ui/Button.js';
 import { Dialog } from '../../ui/Dialog.js';
+import { useMounted } from '../../ui/useMounted.js';
 import { PollCard, RaffleCard } from './Cards.js';
 import { FaqSection } from './FaqSection.js';
 import { correctedTab, loadErrorText, loadOutcome, sectionsOf, shownSection, type EngageTab, type Settled } from './community.logic.js';
@@ -42,13 +43,7 @@ export function EngageDialog({ isOpen, onClose, initialTab = 'polls', onSnapshot
   const [groups, setGroups] = useState<FaqGroup[]>([]);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const live = useMounted();
   // The latest of what the effects below read without reacting to it.
   const latest = useRef({ account, onSnapshot, t, faqStaff });
   latest.current = { account, onSnapshot, t, faqStaff };

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'rea
 import type { AccountCharacter, TicketCategory } from '../../../common/support-types.js';
 import { launcher } from '../../bridge.js';
 import { useTranslation } from '../../i18n/language.js';
+import { useMounted } from '../../ui/useMounted.js';
 import { ComposerArea, MESSAGE_MAX, usePendingFiles } from './Composer.js';
 import { fileToUploadPayload, newTicketError } from './files.logic.js';
 import styles from './Support.module.css';
@@ -36,14 +37,7 @@ export function NewTicket({ characters, onCreated, onCancel }: NewTicketProps) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [files, setFiles] = usePendingFiles();
-  const live = useRef(true);
-  // Set again on every mount: strict mode unmounts and mounts once more in development.
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const live = useMounted();
 
   useEffect(() => {
     let current = true;

@@ -7,6 +7,7 @@ import { launcher } from '../../bridge.js';
 import { parseLooseDate } from '../../feeds/dates.js';
 import { useTranslation } from '../../i18n/language.js';
 import { themedConfirm } from '../../ui/themedAlert.js';
+import { useMounted } from '../../ui/useMounted.js';
 import { initialOf, isClosedStatus, THREAD_REFRESH_MS } from './desk.logic.js';
 import { ComposerArea, releasePreviews, usePendingFiles } from './Composer.js';
 import { CenterMessage, StatusBadge, useVisibleInterval } from './DeskParts.js';
@@ -57,7 +58,7 @@ export function TicketDetail({ id, accountName }: { id: number; accountName: str
   const [busy, setBusy] = useState(false);
   const [files, setFiles] = usePendingFiles();
   const [zoom, setZoom] = useState<ZoomTarget | null>(null);
-  const live = useRef(true);
+  const live = useMounted();
   const scroller = useRef<HTMLDivElement>(null);
 
   const load = useCallback(
@@ -73,13 +74,7 @@ export function TicketDetail({ id, accountName }: { id: number; accountName: str
     [id],
   );
 
-  useEffect(() => {
-    live.current = true;
-    void load(false);
-    return () => {
-      live.current = false;
-    };
-  }, [load]);
+  useEffect(() => void load(false), [load]);
   useVisibleInterval(() => void load(true), THREAD_REFRESH_MS);
 
   const replies = thread?.replies ?? [];

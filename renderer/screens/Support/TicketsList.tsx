@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Ticket } from '../../../common/support-types.js';
 import { launcher } from '../../bridge.js';
 import { useTranslation } from '../../i18n/language.js';
+import { useMounted } from '../../ui/useMounted.js';
 import { countLine, isClosedStatus, latestOnly, LIST_REFRESH_MS, orderTickets, rowMeta, rowWhen, searchTickets, TICKETS_PER_PAGE } from './desk.logic.js';
 import { StatusBadge, useVisibleInterval } from './DeskParts.js';
 import styles from './Support.module.css';
@@ -22,7 +23,7 @@ export function TicketsList({ selectedId, onOpen, onNew }: TicketsListProps) {
   const [search, setSearch] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [guard] = useState(latestOnly);
-  const live = useRef(true);
+  const live = useMounted();
 
   const load = useCallback(
     async (silent: boolean) => {
@@ -43,13 +44,7 @@ export function TicketsList({ selectedId, onOpen, onNew }: TicketsListProps) {
     [guard],
   );
 
-  useEffect(() => {
-    live.current = true;
-    void load(false);
-    return () => {
-      live.current = false;
-    };
-  }, [load]);
+  useEffect(() => void load(false), [load]);
   useVisibleInterval(() => void load(true), LIST_REFRESH_MS);
 
   const rows = useMemo(() => (tickets ? orderTickets(searchTickets(tickets, search)) : []), [tickets, search]);
