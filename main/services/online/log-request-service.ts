@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { LogPreview, LogRequestOutcome, StaffLogRequest } from '../../../common/support-types.js';
 import { errorText } from '../../error-text.js';
 import { log as defaultLog, type LogFacade } from '../../log.js';
-import { getLauncherRootPath } from '../../paths/index.js';
+import { CLIENT_TYPES, getLauncherRootPath } from '../../paths/index.js';
 import { anonymizePaths, buildLogSummary, clientVersionOf, readLogTail } from './log-summary.js';
 import { routeId } from './route-parts.js';
 import { SignedInPoller, type SignedInPollerDeps } from './signed-in-poller.js';
@@ -19,10 +19,9 @@ export const LOG_REQUEST_TUNING = {
   ACTIVE_TTL_MS: 10 * 60_000,
   MAX_LOG_BYTES: 10 * 1024 * 1024,
 };
-export const INSTALL_PATH_OTC = 'Vesk Client';
-
+/** The game client's log, in the client's install folder. */
 export function clientLogPath(root: string = getLauncherRootPath()): string {
-  return join(root, INSTALL_PATH_OTC, 'Vesk Client.log');
+  return join(root, CLIENT_TYPES.otc.folder, 'Vesk Client.log');
 }
 
 export interface LogRequestDeps extends SignedInPollerDeps {

@@ -33,9 +33,6 @@ export interface SupportApiDeps {
   timeoutMs?: number;
 }
 
-/** A JSON answer body, or the text of an answer that is not JSON. */
-export type SupportBody = Record<string, unknown>;
-
 export interface BinaryDownload {
   data: Buffer;
   mime: string;
