@@ -14,9 +14,6 @@ export function LogRequestPrompt() {
   const strings = useRef(t);
   strings.current = t;
   const [state, setState] = useState<PromptState>(CLOSED_PROMPT);
-  // The id shown, read by the answers that arrive after a close.
-  const shown = useRef<number | null>(null);
-  shown.current = state.request?.id ?? null;
 
   useEffect(() => launcher().logRequests.onNew((request) => {
     if (request && typeof request.id === 'number') setState((s) => onArrival(s, request));
