@@ -70,7 +70,7 @@ export function LauncherMain() {
         newsApiUrl: newsApiUrl(),
         dirodErarUrl: dirodErarUrl(),
         normalizeNews,
-        computeAttention: (polls, raffles, key) => computeAttention(polls, raffles, key),
+        computeAttention,
         onWebConfig: (web) => controller.applyWebConfig(web),
         refreshChannels: () => [controller.refreshOtc(false), controller.refreshOtcTest(false)],
         loadingComplete: () => window.dispatchEvent(new Event(LOADING_COMPLETE_EVENT)),

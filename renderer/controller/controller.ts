@@ -181,6 +181,11 @@ export class LauncherController {
     const next = { ...this.state, ...p };
     if (Object.keys(p).every((k) => next[k as keyof ControllerState] === this.state[k as keyof ControllerState])) return;
     this.state = next;
+    this.changed();
+  }
+
+  /** The screen redraws and the probes look at their inputs again. */
+  private changed(): void {
     for (const l of [...this.listeners]) l();
     this.inputsChanged();
   }
@@ -203,8 +208,7 @@ export class LauncherController {
         const sig = activeSignature(store.getState());
         if (sig === this.signature) return;
         this.signature = sig;
-        for (const l of [...this.listeners]) l();
-        this.inputsChanged();
+        this.changed();
       }),
     );
     this.attentionChanged();
