@@ -1,6 +1,7 @@
 // The required launcher update: versions, release notes as plain text, the download with its
 // card, then install and restart.
 import { useState } from 'react';
+import { errorText } from '../../common/error-text.js';
 import type { LauncherUpdateInfo } from '../../common/launcher-update-types.js';
 import { launcher } from '../bridge.js';
 import { useTranslation } from '../i18n/language.js';
@@ -16,8 +17,6 @@ export interface LauncherUpdateModalProps {
   open: boolean;
   onClose: () => void;
 }
-
-const messageOf = (err: unknown): string | undefined => (err instanceof Error && err.message ? err.message : undefined);
 
 export function LauncherUpdateModalPanel({ info, open, onClose }: LauncherUpdateModalProps) {
   const { t } = useTranslation();
@@ -39,7 +38,7 @@ export function LauncherUpdateModalPanel({ info, open, onClose }: LauncherUpdate
       if (answer?.success) return;
       message = answer?.error || t.lupError;
     } catch (err) {
-      message = messageOf(err) ?? t.lupError;
+      message = errorText(err) || t.lupError;
     }
     setError(message);
     fail(message);
@@ -50,7 +49,7 @@ export function LauncherUpdateModalPanel({ info, open, onClose }: LauncherUpdate
       const answer = await launcher().launcherUpdate.quitAndInstall();
       if (!answer?.success) setError(answer?.error || t.lupError);
     } catch (err) {
-      setError(messageOf(err) ?? t.lupError);
+      setError(errorText(err) || t.lupError);
     }
   };
 

@@ -2,6 +2,7 @@
 // with its entry and winners; and the eligibility rules both list.
 import { useState, type ReactNode } from 'react';
 import type { EligibilityRequirement, EngagePoll, EngageRaffle } from '../../../common/community-types.js';
+import { errorText } from '../../../common/error-text.js';
 import type { IpcResult } from '../../../common/ipc-result.js';
 import { launcher } from '../../bridge.js';
 import { interp } from '../../i18n/interp.js';
@@ -18,8 +19,6 @@ export function CardShell({ children, kind }: { children: ReactNode; kind: 'poll
     </article>
   );
 }
-
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : '');
 
 /**
  * A card's one action: signed out, a press opens the sign-in; otherwise the request goes out and,
@@ -46,7 +45,7 @@ function useCardAction<T>(failedText: string, onChanged: (fresh: T) => void) {
       const fresh = await reload().catch(() => null);
       if (fresh?.success && fresh.data) onChanged(fresh.data);
     } catch (err) {
-      setError(messageOf(err) || failedText);
+      setError(errorText(err) || failedText);
     } finally {
       setBusy(false);
     }
