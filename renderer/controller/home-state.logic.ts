@@ -1,5 +1,5 @@
 // What the home screen's play button offers, and the title it shows while the client works.
-import type { DownloadItem } from '../state/downloads-store.js';
+import { isActive, type DownloadItem } from '../state/downloads-store.js';
 import type { ClientChannelState } from './channel-state.logic.js';
 
 export type HomeState = 'download' | 'repair' | 'update' | 'play';
@@ -13,7 +13,7 @@ export function homeState(prod: ClientChannelState, clientNeedsRepair: boolean, 
 
 export function busyLabel(items: readonly DownloadItem[], busyOficial: boolean, updatingText: string): string | undefined {
   if (!busyOficial) return undefined;
-  const running = items.find((i) => i.key === 'vesk' && (i.status === 'downloading' || i.status === 'extracting'));
+  const running = items.find((i) => i.key === 'vesk' && isActive(i));
   return running?.title ?? updatingText;
 }
 

@@ -1,7 +1,7 @@
 // Runs the client tasks one at a time through the downloads store: a task whose key is busy,
 // just ended or already waiting is ignored, a silent one is dropped while another runs, and any
 // other waits its turn in the store's queue.
-import type { DownloadItem, DownloadsStoreImpl } from '../state/downloads-store.js';
+import { isActive, type DownloadItem, type DownloadsStoreImpl } from '../state/downloads-store.js';
 import type { ClientChannelState } from './channel-state.logic.js';
 import { isKnownVersion } from './channel-state.logic.js';
 import { friendlyError, type FriendlyErrorKey } from './friendly-error.logic.js';
@@ -63,7 +63,7 @@ export class TaskRunner {
     const { store } = this.deps;
     store.clearQueue();
     for (const item of store.getState().items) {
-      if (item.status === 'downloading' || item.status === 'extracting') this.cancelTask(item.id);
+      if (isActive(item)) this.cancelTask(item.id);
     }
   };
 

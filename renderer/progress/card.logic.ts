@@ -1,10 +1,10 @@
 // What the task card shows of an item, decided apart from how it is drawn.
 import type { ProgressTexts } from './texts.js';
-import type { DownloadItem } from '../state/downloads-store.js';
+import { isActive, type DownloadItem } from '../state/downloads-store.js';
 import { formatBytes, formatDuration } from '../state/format.js';
 import { EMPTY_SNAP, stepsFor, type ProgressSnapshot, type ProgressStep, type StepId } from '../state/progress-steps.js';
 import { interp } from '../i18n/interp.js';
-import { isActive, phaseLabel } from './progress-text.js';
+import { phaseLabel } from './progress-text.js';
 
 export type StepMark = 'passed' | 'current' | 'stopped' | 'todo';
 export type Tone = 'active' | 'done' | 'failed' | 'idle';

@@ -1,6 +1,5 @@
 // What the progress dialog lists: the running tasks, or the last one that ended.
-import type { DownloadItem, DownloadsStoreState } from '../state/downloads-store.js';
-import { isActive } from './progress-text.js';
+import { isActive, type DownloadItem, type DownloadsStoreState } from '../state/downloads-store.js';
 
 export interface ModalContent {
   shown: DownloadItem[];

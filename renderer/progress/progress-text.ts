@@ -1,12 +1,9 @@
 // What the progress views write about a task: its headline and its rate line.
 import type { ProgressTexts } from './texts.js';
-import type { DownloadItem } from '../state/downloads-store.js';
+import { isActive, type DownloadItem } from '../state/downloads-store.js';
 import { formatBytes, formatDuration } from '../state/format.js';
 
 type Texts = Pick<ProgressTexts, `phase${string}` & keyof ProgressTexts>;
-
-/** Running as the views count it: downloading or extracting. */
-export const isActive = (item: Pick<DownloadItem, 'status'>): boolean => item.status === 'downloading' || item.status === 'extracting';
 
 /** The headline of a running task; callers test the ended statuses themselves. */
 export function phaseLabel(item: Pick<DownloadItem, 'phase' | 'status'>, t: Texts): string {

@@ -42,6 +42,9 @@ export const TERMINAL: ReadonlySet<DownloadStatus> = new Set<DownloadStatus>(['c
 
 export const isTerminal = (status: string | undefined): boolean => TERMINAL.has(status as DownloadStatus);
 
+/** Running: downloading or extracting. */
+export const isActive = (item: Pick<DownloadItem, 'status'>): boolean => item.status === 'downloading' || item.status === 'extracting';
+
 /** Ms a key counts as settling after its task ended. */
 export const SETTLING_GRACE_MS = 700;
 /** Ms an ended task stays listed. */

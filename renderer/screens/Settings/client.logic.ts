@@ -5,7 +5,7 @@ import type { VerifySummary } from '../../controller/flows.logic.js';
 import { interp } from '../../i18n/interp.js';
 import type { Table } from '../../i18n/translations.js';
 import type { Language } from '../../i18n/types.js';
-import type { DownloadItem } from '../../state/downloads-store.js';
+import { isActive, type DownloadItem } from '../../state/downloads-store.js';
 import { groupThousands, relativeTime } from './kit.logic.js';
 
 /** The downloads-store key under which the controller runs each channel's tasks. */
@@ -28,7 +28,7 @@ const NONE = '—';
 
 /** Some task of any key is transferring or unpacking. */
 export function anyDownloadRuns(items: readonly DownloadItem[]): boolean {
-  return items.some((i) => i.status === 'downloading' || i.status === 'extracting');
+  return items.some(isActive);
 }
 
 /** The channel's most recently added task, whatever its status. */
