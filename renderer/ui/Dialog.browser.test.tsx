@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page, userEvent } from 'vitest/browser';
 import { LanguageProvider } from '../i18n/language.js';
+import { frame } from '../test-kit/frames.js';
 import { Dialog, mayClose, type DialogProps, type DialogSize } from './Dialog.js';
 
 function Host(props: Omit<DialogProps, 'open' | 'onClose'> & { withOnClose: boolean; onClosed?: () => void }) {
@@ -55,7 +56,8 @@ describe('Dialog dismissal', () => {
       await expect.element(screen.getByRole('dialog')).not.toBeInTheDocument();
     } else {
       // Whatever was going to happen on that input has happened by the next frame.
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      await frame();
+      await frame();
       expect(closed).toBe(0);
       await expect.element(screen.getByRole('dialog')).toBeVisible();
     }

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { createFakeBridge, installFakeBridge } from '../../test-kit/fake-bridge.js';
+import { frame } from '../../test-kit/frames.js';
 import { LivingBackground } from './LivingBackground.js';
 
 vi.mock('../../assets/smoke-mask.png', () => ({ default: '/no-such-picture.png' }));
@@ -26,6 +27,6 @@ it('a picture that fails to load leaves the canvas invisible and warns once', as
   const c = document.querySelector('canvas')!;
   expect(c.dataset.ready).toBeUndefined();
   expect(getComputedStyle(c).opacity).toBe('0');
-  for (let i = 0; i < 10; i++) await new Promise((r) => requestAnimationFrame(r));
+  for (let i = 0; i < 10; i++) await frame();
   expect(warn).toHaveBeenCalledTimes(1);
 });
