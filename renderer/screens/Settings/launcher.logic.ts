@@ -1,6 +1,7 @@
 // Decisions of the launcher sub-page: its card, the notes it offers, and the texts of its failures.
 import { errorText } from '../../../common/error-text.js';
 import type { LauncherUpdateInfo } from '../../../common/launcher-update-types.js';
+import type { Answer } from '../../controller/controller-bridge.js';
 import { interp } from '../../i18n/interp.js';
 import type { Table } from '../../i18n/translations.js';
 import { releaseNotesToShow } from '../../progress/release-notes.js';
@@ -27,12 +28,6 @@ export function launcherCard(info: LauncherUpdateInfo | null, checkedAt: number,
 /** The release notes the "Notas da versão" row offers, by the same rule as the update dialog. */
 export function notesToOffer(info: LauncherUpdateInfo | null): string | undefined {
   return releaseNotesToShow(info?.releaseNotes);
-}
-
-interface Answer<T> {
-  success?: boolean;
-  data?: T;
-  error?: string;
 }
 
 export type CheckOutcome = { info: LauncherUpdateInfo } | { error: string };

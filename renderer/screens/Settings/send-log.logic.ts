@@ -1,13 +1,8 @@
 // How the send-log dialog reads the answers of the token check and the upload.
+import type { Answer } from '../../controller/controller-bridge.js';
 import type { Table } from '../../i18n/translations.js';
 
 export type LogSource = 'client' | 'launcher';
-
-interface Answer {
-  success?: boolean;
-  data?: unknown;
-  error?: string;
-}
 
 type Texts = Pick<Table, 'sendLogInvalidToken' | 'sendLogError' | 'sendLogFileNotFound' | 'sendLogSuccess'>;
 
