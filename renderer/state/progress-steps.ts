@@ -3,7 +3,6 @@
 import type { DownloadProgress } from '../../common/download-types.js';
 
 export type StepId = 'prepare' | 'download' | 'verify' | 'extract' | 'apply';
-export type TaskKind = 'client' | 'launcher';
 
 export interface ProgressStep {
   id: StepId;

@@ -19,5 +19,3 @@ export function NavIcon({ page, className }: { page: SettingsPageId; className?:
     </svg>
   );
 }
-
-export const NAV_ICON = PATHS;
